@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyUserOrgType } from '../app/src/features.js';
+import { dateLocale, getLanguage, setLanguage, t } from '../app/src/i18n.js';
+
+afterEach(() => {
+  setLanguage('zh-TW');
+  applyUserOrgType('');
+  vi.restoreAllMocks();
+});
+
+describe('t', () => {
+  it.each([
+    ['en', 'common.ok', 'OK'],
+    ['zh-TW', 'common.ok', '確定'],
+    ['en', 'common.pageUnit', ''],
+    ['zh-TW', 'common.pageUnit', '頁'],
+  ] as const)('in %s looks up %s', (language, key, expected) => {
+    setLanguage(language);
+    expect(t(key)).toBe(expected);
+  });
+
+  it('answers a missing key with the key itself and one warning per call', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(t('no.such.key')).toBe('no.such.key');
+    expect(t('no.such.key')).toBe('no.such.key');
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith('[i18n] missing key: no.such.key');
+  });
+
+  it('treats a group of keys as no text', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(t('terms.school')).toBe('terms.school');
+  });
+
+  it('ignores an unsupported language', () => {
+    setLanguage('en');
+    setLanguage('fr');
+    expect(getLanguage()).toBe('en');
+    expect(dateLocale()).toBe('en-US');
+  });
+});
