@@ -1,6 +1,11 @@
 // Records that the receiver link hands to the rest of the shell.
 import type { SerialPortStream } from '@serialport/stream';
 
+/** How ports are listed and opened: the serial library's binding contract. */
+export type BindingInterface = SerialPortStream['settings']['binding'];
+/** One port as the serial library lists it. */
+export type PortInfo = Awaited<ReturnType<BindingInterface['list']>>[number];
+
 /** One broadcast of one belt heard by one receiver. */
 export interface SensorPacket {
   device_id: string;
