@@ -1,0 +1,59 @@
+// Turns one 55-byte frame into a belt reading, and keeps only the maker's belts.
+import { DATA_HEADER, FRAME, MAKER_PREFIX, OTHER_MAKER_PREFIX } from './protocol.js';
+import type { FrameSource, SensorPacket } from './types.js';
+
+export type FrameOutcome =
+  | { kind: 'packet'; packet: SensorPacket }
+  | { kind: 'badHeader' }
+  | { kind: 'otherMaker'; deviceId: string }
+  | { kind: 'unknownBelt'; deviceId: string };
+
+const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, byte) =>
+  byte.toString(16).toUpperCase().padStart(2, '0'),
+);
+const NUL = /\0/g;
+
+export function hasDataHeader(frame: Buffer): boolean {
+  return frame.length >= DATA_HEADER.length && DATA_HEADER.equals(frame.subarray(0, DATA_HEADER.length));
+}
+
+/** Belt id: UTF-8, every NUL removed wherever it stands, then trimmed. */
+export function decodeBeltId(frame: Buffer): string {
+  const raw = frame.toString('utf8', FRAME.idOffset, FRAME.idEnd);
+  return (raw.includes('\0') ? raw.replace(NUL, '') : raw).trim();
+}
+
+export function decodeBeltMac(frame: Buffer): string {
+  const [a, b, c, d, e, f] = FRAME.macOffsets;
+  return `${hex(frame, a)}:${hex(frame, b)}:${hex(frame, c)}:${hex(frame, d)}:${hex(frame, e)}:${hex(frame, f)}`;
+}
+
+function hex(frame: Buffer, offset: number): string {
+  return HEX_PAIRS[frame[offset] ?? 0] ?? '00';
+}
+
+function byteAt(frame: Buffer, offset: number): number {
+  const value = frame[offset];
+  if (value === undefined) throw new RangeError(`frame too short for offset ${offset}`);
+  return value;
+}
+
+export function decodeFrame(frame: Buffer, source: FrameSource, timestamp: string): FrameOutcome {
+  if (!hasDataHeader(frame)) return { kind: 'badHeader' };
+  const deviceId = decodeBeltId(frame);
+  if (deviceId.startsWith(OTHER_MAKER_PREFIX)) return { kind: 'otherMaker', deviceId };
+  if (!deviceId.startsWith(MAKER_PREFIX)) return { kind: 'unknownBelt', deviceId };
+  const packet: SensorPacket = {
+    device_id: deviceId,
+    mac_address: decodeBeltMac(frame),
+    // The receiver sends the signal strength as a byte of an always negative dBm value.
+    rssi: byteAt(frame, FRAME.rssiOffset) - 256,
+    heart_rate: byteAt(frame, FRAME.heartRateOffset),
+    respiratory_rate: frame.readUInt16BE(FRAME.respiratoryRateOffset),
+    battery: byteAt(frame, FRAME.batteryOffset),
+    comPort: source.comPort,
+    transportId: source.transportId,
+    timestamp,
+  };
+  return { kind: 'packet', packet };
+}

@@ -1,0 +1,113 @@
+// Records that the receiver link hands to the rest of the shell.
+import type { SerialPortStream } from '@serialport/stream';
+
+/** How ports are listed and opened: the serial library's binding contract. */
+export type BindingInterface = SerialPortStream['settings']['binding'];
+/** One port as the serial library lists it. */
+export type PortInfo = Awaited<ReturnType<BindingInterface['list']>>[number];
+
+/** One broadcast of one belt heard by one receiver. */
+export interface SensorPacket {
+  device_id: string;
+  mac_address: string;
+  rssi: number;
+  heart_rate: number;
+  respiratory_rate: number;
+  battery: number;
+  comPort: string;
+  transportId: string;
+  timestamp: string;
+}
+
+/** What a receiver tells about itself in its greeting. */
+export interface HandshakeResult {
+  version1: string;
+  version2: string;
+  version3: string;
+  transportId: string;
+}
+
+/** The receiver that a frame came from. */
+export interface FrameSource {
+  comPort: string;
+  transportId: string;
+}
+
+/** One registered receiver. */
+export interface PortContext extends FrameSource {
+  port: SerialPortStream;
+  portPath: string;
+  version1: string;
+  version2: string;
+  version3: string;
+  streaming: boolean;
+  shouldStop: boolean;
+  lastDataTime: number;
+  lastReconnectAttempt: number;
+  packetBuffer: Buffer;
+}
+
+export interface SerialPortInfo {
+  path: string;
+  manufacturer: string;
+  serialNumber: string;
+  vendorId: string;
+  productId: string;
+}
+
+export type ReceiverStatus = 'Connected' | 'Disconnected' | 'InvalidMAC';
+
+export interface ReceiverStatusEvent {
+  transportId: string;
+  status: ReceiverStatus;
+  version1: string;
+  version2: string;
+  version3: string;
+  comPort: string;
+}
+
+export interface PortStatus {
+  port: string;
+  transportId: string;
+  version1: string;
+  version2: string;
+  version3: string;
+  connected: boolean;
+  streaming: boolean;
+  lastDataTime: number;
+}
+
+export interface SerialManagerStatus {
+  running: boolean;
+  autoScan: boolean;
+  portCount: number;
+  ports: PortStatus[];
+}
+
+export interface StreamingEvent {
+  comPort: string;
+}
+
+export interface StreamingResult {
+  success: true;
+  message: string;
+}
+
+export interface SerialLinkEvents {
+  data: SensorPacket;
+  deviceStatusChanged: ReceiverStatusEvent;
+  error: Error;
+  'streaming-started': StreamingEvent;
+  'streaming-stopped': StreamingEvent;
+}
+
+/** Opaque handle of a started timer; only the timers that made it read it. */
+export type TimerHandle = unknown;
+
+/** The timers the link runs on; tests hand in a steerable set. */
+export interface LinkTimers {
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
