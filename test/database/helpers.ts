@@ -69,7 +69,14 @@ export function openTestStore(options: DatabaseManagerOptions = {}, deps: Databa
   const open = (extra: DatabaseManagerOptions = {}): DatabaseManager => {
     const store = new DatabaseManager(
       { cloudSync: false, autoStartUpload: false, dbPath, ...options, ...extra },
-      { clock, log, legacyPath: join(dir.path, 'no-legacy', 'tessmoor.db'), ...deps },
+      {
+        clock,
+        log,
+        legacyPath: join(dir.path, 'no-legacy', 'tessmoor.db'),
+        // Keeps the key ring and every default path inside the test's folder.
+        pathSources: { appDataDir: () => join(dir.path, 'appdata'), home: () => dir.path },
+        ...deps,
+      },
     );
     opened.push(store);
     return store;

@@ -17,7 +17,7 @@ import {
 import { checkWritePermission, ensureFolder, getDatabaseInfo, openConnection, type DatabaseInfo } from './connection.js';
 import { CloudQueue, type OutboxAction, type OutboxEntity } from './cloud-queue.js';
 import { DEFAULT_SAVE_INTERVAL, DEFAULT_UPLOAD_INTERVAL, type DatabaseManagerOptions } from './options.js';
-import { defaultPathSources, getDatabasePath, legacyDatabasePath, migrateOldDatabase, type PathSources } from './paths.js';
+import { baseFolder, defaultPathSources, getDatabasePath, legacyDatabasePath, migrateOldDatabase, type PathSources } from './paths.js';
 import { Schema, type ColumnSpec, type TableName } from './schema.js';
 import { Settings, type SettingsMap, type SettingValue } from './settings.js';
 import {
@@ -28,9 +28,43 @@ import {
   zoneOffsetHours,
   type TimezoneInfo,
 } from './timezone.js';
-import { WearerCache } from './wearer-cache.js';
+import { WearerCache, type WearerSnapshot } from './wearer-cache.js';
+import { ProtectedStorage, type TextSealer } from '../desktop/protected-storage.js';
+import { Assignments } from './assignments.js';
+import type { EndCondition } from './assignment-end.js';
+import { DeviceProfile, type WearerEditResult } from './device-profile.js';
+import { DeviceRegistry } from './devices.js';
+import { calculateRecommendedMaxHeartRate, calculateTargetHeartRateZone, type TargetZone } from './hr-formulas.js';
+import { buildMemberName } from './member-rows.js';
+import { Roster, type MemberFieldsResult, type UpsertMemberResult } from './members.js';
+import { ReceiverRegistry } from './receivers.js';
+import { SignInRecords, type LoginHistoryRow, type UserSession, type UserSessionInput } from './sessions.js';
+import type {
+  ActionResult,
+  ActiveAssignmentView,
+  AssignmentHistoryQuery,
+  AssignmentHistoryRow,
+  AssignResult,
+  DeviceUpsert,
+  DeviceView,
+  DeviceWearerView,
+  GroupCount,
+  ImportMembersResult,
+  Member,
+  MemberInput,
+  MemberListRow,
+  MemberQuery,
+  Receiver,
+  ReceiverUpsert,
+  UpsertAnswer,
+  WearerView,
+} from './records.js';
 
 export type { DatabaseManagerOptions } from './options.js';
+export type * from './records.js';
+export type { UserSession, UserSessionInput, LoginHistoryRow } from './sessions.js';
+export type { WearerSnapshot } from './wearer-cache.js';
+export type { StoreContext } from './context.js';
 export { SCHEMA_VERSION, UPLOAD_BATCH_SIZE, OUTBOX_MAX_ATTEMPTS, PULL_INTERVAL_MS } from './options.js';
 
 /** Collaborators handed in at construction, so that tests can steer them. */
@@ -43,6 +77,8 @@ export interface DatabaseManagerDeps {
   legacyPath?: string;
   /** The process's shared cloud client, used when the options name none. */
   sharedApiClient?: ApiClient | null;
+  /** Seals the tokens of sign-in records; the user's key ring when absent. */
+  sealer?: TextSealer;
   /** The unified-model conversion, run inside the schema step. */
   schemaMigration?: (store: DatabaseManager) => unknown;
 }
@@ -74,6 +110,12 @@ export class DatabaseManager {
 
   protected readonly settings: Settings;
   protected readonly queue: CloudQueue;
+  protected readonly devices: DeviceRegistry;
+  protected readonly receivers: ReceiverRegistry;
+  protected readonly roster: Roster;
+  protected readonly assignments: Assignments;
+  protected readonly deviceProfile: DeviceProfile;
+  protected readonly signIns: SignInRecords;
   private readonly deps: DatabaseManagerDeps;
 
   constructor(options: DatabaseManagerOptions = {}, deps: DatabaseManagerDeps = {}) {
@@ -92,6 +134,13 @@ export class DatabaseManager {
     this.uploadInterval = options.uploadInterval || DEFAULT_UPLOAD_INTERVAL;
     this.settings = new Settings(this.ctx);
     this.queue = new CloudQueue(this.ctx);
+    const cache = this.activeAssignmentCache;
+    this.devices = new DeviceRegistry(this.ctx);
+    this.receivers = new ReceiverRegistry(this.ctx, this.queue);
+    this.roster = new Roster(this.ctx, this.queue, cache);
+    this.assignments = new Assignments(this.ctx, this.queue, cache);
+    this.deviceProfile = new DeviceProfile(this.ctx, this.queue, cache, this.devices, this.roster, this.assignments);
+    this.signIns = new SignInRecords(this.ctx, deps.sealer ?? new ProtectedStorage(baseFolder(deps.pathSources)));
     this.init();
   }
 
@@ -266,5 +315,189 @@ export class DatabaseManager {
 
   hasPendingOutbox(entity: OutboxEntity, entityKey: string): boolean {
     return this.queue.hasPendingOutbox(entity, entityKey);
+  }
+
+  // ---- devices and receivers ---------------------------------------------
+
+  upsertDevice(device: DeviceUpsert): (UpsertAnswer & { device_id: string }) | undefined {
+    return this.devices.upsertDevice(device);
+  }
+
+  getDevices(): DeviceView[] {
+    return this.devices.getDevices();
+  }
+
+  upsertReceiver(receiver: ReceiverUpsert): (UpsertAnswer & { transport_id: string }) | undefined {
+    return this.receivers.upsertReceiver(receiver);
+  }
+
+  setReceiverOnline(transportId: string, online: unknown): number {
+    return this.receivers.setReceiverOnline(transportId, online);
+  }
+
+  setNodeReceiversOffline(nodeId: string): number {
+    return this.receivers.setNodeReceiversOffline(nodeId);
+  }
+
+  getLocalReceivers(): Receiver[] {
+    return this.receivers.getLocalReceivers();
+  }
+
+  getReceiver(transportId: string): Receiver | undefined {
+    return this.receivers.getReceiver(transportId);
+  }
+
+  getReceivers(): Receiver[] {
+    return this.receivers.getReceivers();
+  }
+
+  updateReceiverName(transportId: string, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
+    return this.receivers.updateReceiverName(transportId, receiverName, location);
+  }
+
+  // ---- roster -------------------------------------------------------------
+
+  static buildMemberName(input: MemberInput): string {
+    return buildMemberName(input);
+  }
+
+  upsertMember(input: MemberInput): UpsertMemberResult | undefined {
+    return this.roster.upsertMember(input);
+  }
+
+  getMembers(query?: MemberQuery): MemberListRow[] {
+    return this.roster.getMembers(query);
+  }
+
+  getGroups(): GroupCount[] {
+    return this.roster.getGroups();
+  }
+
+  getMemberById(id: number): Member | undefined {
+    return this.roster.getMemberById(id);
+  }
+
+  getMemberByNo(memberNo: string): Member | undefined {
+    return this.roster.getMemberByNo(memberNo);
+  }
+
+  deleteMember(id: number): ActionResult<{ changes: number }> {
+    return this.roster.deleteMember(id);
+  }
+
+  importMembers(rows: readonly MemberInput[]): ImportMembersResult {
+    return this.roster.importMembers(rows);
+  }
+
+  updateMemberFields(id: number, fields: Readonly<Record<string, unknown>>): MemberFieldsResult {
+    return this.roster.updateMemberFields(id, fields);
+  }
+
+  // ---- wear assignments and the wearer cache -------------------------------
+
+  endAssignmentsWhere(condition: EndCondition, values: readonly unknown[]): string[] {
+    return this.assignments.endAssignmentsWhere(condition, values);
+  }
+
+  assignDeviceToMember(deviceId: string, memberId: number, mode?: unknown): AssignResult | { success: false; error: string } {
+    return this.assignments.assignDeviceToMember(deviceId, memberId, mode);
+  }
+
+  unassignDevice(deviceId: string): ActionResult<{ changes: number }> {
+    return this.assignments.unassignDevice(deviceId);
+  }
+
+  endAllAssignments(options?: { includePermanent?: boolean } | null): ActionResult<{ changes: number; deviceIds: string[] }> {
+    return this.assignments.endAllAssignments(options);
+  }
+
+  getActiveAssignments(): ActiveAssignmentView[] {
+    return this.assignments.getActiveAssignments();
+  }
+
+  getActiveMemberForDevice(deviceId: string): WearerView | undefined {
+    return this.assignments.getActiveMemberForDevice(deviceId);
+  }
+
+  getActiveAssignmentCached(deviceId: string): WearerSnapshot | null {
+    return this.assignments.getActiveAssignmentCached(deviceId);
+  }
+
+  getAssignmentHistory(query?: AssignmentHistoryQuery | null): AssignmentHistoryRow[] {
+    return this.assignments.getAssignmentHistory(query);
+  }
+
+  ensureDeviceMember(deviceId: string): WearerView | undefined {
+    return this.assignments.ensureDeviceMember(deviceId);
+  }
+
+  // ---- belt-centred edits and heart-rate formulas ---------------------------
+
+  updateDeviceUserInfo(deviceId: string, userInfo: unknown): WearerEditResult {
+    return this.deviceProfile.updateDeviceUserInfo(deviceId, userInfo);
+  }
+
+  updateDeviceRemoteInfo(deviceId: string, remoteInfo: unknown): { device_id: string; changes: number } {
+    return this.deviceProfile.updateDeviceRemoteInfo(deviceId, remoteInfo);
+  }
+
+  updateDeviceHealthSettings(deviceId: string, healthSettings: unknown): { device_id: string; changes: number } {
+    return this.deviceProfile.updateDeviceHealthSettings(deviceId, healthSettings);
+  }
+
+  getDeviceUserInfo(deviceId: string): DeviceWearerView | undefined {
+    return this.deviceProfile.getDeviceUserInfo(deviceId);
+  }
+
+  updateDevice(record: unknown): { device_id: string; changes: number } {
+    return this.deviceProfile.updateDevice(record);
+  }
+
+  deleteDevice(deviceId: string): { device_id: string; deviceDeleted: number; sensorRecordsDeleted: number } {
+    return this.deviceProfile.deleteDevice(deviceId);
+  }
+
+  calculateRecommendedMaxHeartRate(birthday: unknown, gender: unknown): number | null {
+    return calculateRecommendedMaxHeartRate(birthday, gender, this.ctx.clock.now());
+  }
+
+  calculateTargetHeartRateZone(maxHeartRate: unknown, intensity?: unknown): TargetZone {
+    return calculateTargetHeartRateZone(maxHeartRate, intensity);
+  }
+
+  // ---- sign-in records -----------------------------------------------------
+
+  saveUserSession(input: UserSessionInput): boolean {
+    return this.signIns.saveUserSession(input);
+  }
+
+  getActiveUserSession(): UserSession | undefined {
+    return this.signIns.getActiveUserSession();
+  }
+
+  updateUserSessionLastLogin(sessionId: number): boolean {
+    return this.signIns.updateUserSessionLastLogin(sessionId);
+  }
+
+  clearUserSession(): boolean {
+    return this.signIns.clearUserSession();
+  }
+
+  updateUserSessionTokens(
+    sessionId: number,
+    token: string | null | undefined,
+    refreshToken: string | null | undefined,
+    accessLifetimeS?: number | null,
+    refreshLifetimeS?: number | null,
+  ): boolean {
+    return this.signIns.updateUserSessionTokens(sessionId, token, refreshToken, accessLifetimeS, refreshLifetimeS);
+  }
+
+  cleanExpiredSessions(): number {
+    return this.signIns.cleanExpiredSessions();
+  }
+
+  getUserLoginHistory(limit?: number): LoginHistoryRow[] {
+    return this.signIns.getUserLoginHistory(limit);
   }
 }

@@ -28,7 +28,8 @@ export function getDatabasePath(sources: PathSources = defaultPathSources): stri
   return join(baseFolder(sources), DATABASE_FOLDER, DATABASE_FILE_NAME);
 }
 
-function baseFolder(sources: PathSources): string {
+/** The per-user application-data folder, else the fallback under the home folder. */
+export function baseFolder(sources: PathSources = defaultPathSources): string {
   try {
     const dir = sources.appDataDir();
     if (dir) return dir;
