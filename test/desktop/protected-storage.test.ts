@@ -25,7 +25,7 @@ describe('protected storage', () => {
     const storage = new ProtectedStorage(join(dir.path, 'a'));
     const sealed = storage.encrypt('token')!;
     const raw = Buffer.from(sealed, 'base64');
-    raw[raw.length - 1] ^= 1;
+    raw[raw.length - 1] = raw.at(-1)! ^ 1;
     expect(storage.decrypt(raw.toString('base64'))).toBeNull();
     expect(storage.decrypt('short')).toBeNull();
     expect(new ProtectedStorage(join(dir.path, 'b')).decrypt(sealed)).toBeNull();
