@@ -66,4 +66,14 @@ describe('writes of several rows are all or nothing', () => {
     expect(() => t.store.deleteDevice('X')).toThrow('forced failure');
     expect(count("SELECT COUNT(*) AS n FROM sensor_data WHERE device_id = 'X'")).toBe(2);
   });
+
+  it('a queue entry that cannot be written keeps the one it replaces, and the change itself stands', () => {
+    t = openTestStore({ cloudSync: true });
+    t.store.upsertMember({ member_no: '1', name: 'First' });
+    failOn('BEFORE INSERT ON sync_outbox');
+    expect(t.store.upsertMember({ member_no: '1', name: 'Second' })).toMatchObject({ success: true });
+    expect(t.store.getMemberByNo('1')?.name).toBe('Second');
+    const payload = (t.store.db!.prepare('SELECT payload FROM sync_outbox').get() as { payload: string }).payload;
+    expect(JSON.parse(payload)).toMatchObject({ name: 'First' });
+  });
 });
