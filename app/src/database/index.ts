@@ -67,6 +67,10 @@ export type * from './records.js';
 export type { UserSession, UserSessionInput, LoginHistoryRow } from './sessions.js';
 export type { WearerSnapshot } from './wearer-cache.js';
 export type { StoreContext } from './context.js';
+export { MEMBER_FIELDS, buildMemberName } from './member-rows.js';
+export { DEVICE_MEMBER_PREFIX } from './assignments.js';
+export { SETTING_DESCRIPTIONS } from './settings.js';
+export { TABLE } from './schema.js';
 export { SCHEMA_VERSION, UPLOAD_BATCH_SIZE, OUTBOX_MAX_ATTEMPTS, PULL_INTERVAL_MS } from './options.js';
 
 /** Collaborators handed in at construction, so that tests can steer them. */
@@ -92,7 +96,7 @@ export class DatabaseManager {
   readonly lastSaveTime = new Map<string, number>();
   readonly ctx: StoreContext;
   readonly activeAssignmentCache = new WearerCache();
-  readonly schema: Schema | null = null;
+  private schemaStep: Schema | null = null;
 
   uploadInterval: number;
   uploadTimer: ReturnType<typeof setInterval> | null = null;
@@ -198,9 +202,8 @@ export class DatabaseManager {
     this.migrateOldDatabase();
     try {
       this.ctx.db = openConnection(this.dbPath);
-      const schema = new Schema(this.ctx.db, this.ctx.log);
-      (this as { schema: Schema | null }).schema = schema;
-      schema.createTables(() => this.deps.schemaMigration?.(this));
+      this.schemaStep = new Schema(this.ctx.db, this.ctx.log);
+      this.schemaStep.createTables(() => this.deps.schemaMigration?.(this));
       this.loadSettings();
     } catch (error) {
       this.ctx.log.error('[Database] 開啟資料庫失敗:', error);
@@ -268,6 +271,11 @@ export class DatabaseManager {
   }
 
   // ---- schema ------------------------------------------------------------
+
+  /** The schema step on the open connection; nothing when opening failed. */
+  get schema(): Schema | null {
+    return this.schemaStep;
+  }
 
   getColumns(table: TableName): string[] {
     return this.schema?.getColumns(table) ?? [];
