@@ -96,7 +96,7 @@ export class DatabaseManager {
   readonly lastSaveTime = new Map<string, number>();
   readonly ctx: StoreContext;
   readonly activeAssignmentCache = new WearerCache();
-  private schemaStep: Schema | null = null;
+  readonly schema: Schema | null = null;
 
   uploadInterval: number;
   uploadTimer: ReturnType<typeof setInterval> | null = null;
@@ -202,8 +202,9 @@ export class DatabaseManager {
     this.migrateOldDatabase();
     try {
       this.ctx.db = openConnection(this.dbPath);
-      this.schemaStep = new Schema(this.ctx.db, this.ctx.log);
-      this.schemaStep.createTables(() => this.deps.schemaMigration?.(this));
+      const schema = new Schema(this.ctx.db, this.ctx.log);
+      (this as { schema: Schema | null }).schema = schema;
+      schema.createTables(() => this.deps.schemaMigration?.(this));
       this.loadSettings();
     } catch (error) {
       this.ctx.log.error('[Database] 開啟資料庫失敗:', error);
@@ -271,11 +272,6 @@ export class DatabaseManager {
   }
 
   // ---- schema ------------------------------------------------------------
-
-  /** The schema step on the open connection; nothing when opening failed. */
-  get schema(): Schema | null {
-    return this.schemaStep;
-  }
 
   getColumns(table: TableName): string[] {
     return this.schema?.getColumns(table) ?? [];
