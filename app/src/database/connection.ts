@@ -1,0 +1,65 @@
+// Opening the one connection with its pragmas, the write probe and the
+// information record about the file.
+
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Clock, Connection } from './context.js';
+
+export interface DatabaseInfo {
+  path: string;
+  exists: boolean;
+  size: number;
+  created: Date | null;
+  modified: Date | null;
+  directory: string;
+  isWritable: boolean;
+}
+
+export function ensureFolder(dbPath: string): void {
+  mkdirSync(dirname(dbPath), { recursive: true });
+}
+
+/** Opens (or creates) the file and sets the pragmas; a refused pragma closes it again. */
+export function openConnection(dbPath: string): Connection {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('cache_size = 1000000');
+    db.pragma('temp_store = MEMORY');
+    // The driver switches references on; SQLite's own default stays, so that
+    // files of the earlier model (assignments of removed people) still open
+    // and convert.
+    db.pragma('foreign_keys = OFF');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function checkWritePermission(dbPath: string, clock: Clock): boolean {
+  const probe = join(dirname(dbPath), `.write_test_${clock.now()}`);
+  try {
+    writeFileSync(probe, 'test');
+    unlinkSync(probe);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function getDatabaseInfo(dbPath: string, clock: Clock): DatabaseInfo {
+  const exists = existsSync(dbPath);
+  const stats = exists ? statSync(dbPath) : null;
+  return {
+    path: dbPath,
+    exists,
+    size: stats?.size ?? 0,
+    created: stats?.birthtime ?? null,
+    modified: stats?.mtime ?? null,
+    directory: dirname(dbPath),
+    isWritable: checkWritePermission(dbPath, clock),
+  };
+}

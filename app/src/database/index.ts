@@ -1,0 +1,525 @@
+// DatabaseManager: the local data store. One SQLite file, one connection
+// opened at construction and held until shutdown, every operation a
+// synchronous call on it. Each concern lives in its own file; this class
+// composes them and offers their operations under one name.
+
+import { randomUUID } from 'node:crypto';
+import type { ApiClient } from '../api-client-contract.js';
+import {
+  consoleLogger,
+  isOpen,
+  systemClock,
+  type Clock,
+  type StoreContext,
+  type StoreLogger,
+  type StoreState,
+} from './context.js';
+import { checkWritePermission, ensureFolder, getDatabaseInfo, openConnection, type DatabaseInfo } from './connection.js';
+import { CloudMembersMerge } from './cloud-members-merge.js';
+import { CloudQueue, type OutboxAction, type OutboxEntity } from './cloud-queue.js';
+import { parseTimeText } from './cloud-times.js';
+import { DEFAULT_SAVE_INTERVAL, DEFAULT_UPLOAD_INTERVAL, type DatabaseManagerOptions } from './options.js';
+import { baseFolder, defaultPathSources, getDatabasePath, legacyDatabasePath, migrateOldDatabase, type PathSources } from './paths.js';
+import { Schema, type ColumnSpec, type TableName } from './schema.js';
+import { Settings, type SettingsMap, type SettingValue } from './settings.js';
+import {
+  buildTimezoneInfo,
+  getSystemOffsetHours,
+  getSystemTimezone,
+  sqliteTimezoneModifier,
+  zoneOffsetHours,
+  type TimezoneInfo,
+} from './timezone.js';
+import { WearerCache, type WearerSnapshot } from './wearer-cache.js';
+import { ProtectedStorage, type TextSealer } from '../desktop/protected-storage.js';
+import { Assignments } from './assignments.js';
+import type { EndCondition } from './assignment-end.js';
+import { DeviceProfile, type WearerEditResult } from './device-profile.js';
+import { DeviceRegistry } from './devices.js';
+import { calculateRecommendedMaxHeartRate, calculateTargetHeartRateZone, type TargetZone } from './hr-formulas.js';
+import { buildMemberName } from './member-rows.js';
+import { Roster, type MemberFieldsResult, type UpsertMemberResult } from './members.js';
+import { ReceiverRegistry } from './receivers.js';
+import { SignInRecords, type LoginHistoryRow, type UserSession, type UserSessionInput } from './sessions.js';
+import type {
+  ActionResult,
+  ActiveAssignmentView,
+  AssignmentHistoryQuery,
+  AssignmentHistoryRow,
+  AssignResult,
+  DeviceUpsert,
+  DeviceView,
+  DeviceWearerView,
+  GroupCount,
+  ImportMembersResult,
+  Member,
+  MemberInput,
+  MemberListRow,
+  MemberQuery,
+  Receiver,
+  ReceiverUpsert,
+  UpsertAnswer,
+  WearerView,
+} from './records.js';
+
+export type { DatabaseManagerOptions } from './options.js';
+export type * from './records.js';
+export type { UserSession, UserSessionInput, LoginHistoryRow } from './sessions.js';
+export type { WearerSnapshot } from './wearer-cache.js';
+export type { StoreContext } from './context.js';
+export { MEMBER_FIELDS, buildMemberName } from './member-rows.js';
+export { DEVICE_MEMBER_PREFIX } from './assignments.js';
+export { SETTING_DESCRIPTIONS } from './settings.js';
+export { TABLE } from './schema.js';
+export { SCHEMA_VERSION, UPLOAD_BATCH_SIZE, OUTBOX_MAX_ATTEMPTS, PULL_INTERVAL_MS } from './options.js';
+
+/** Collaborators handed in at construction, so that tests can steer them. */
+export interface DatabaseManagerDeps {
+  clock?: Clock;
+  log?: StoreLogger;
+  newUuid?: () => string;
+  pathSources?: PathSources;
+  /** Where an older build kept its file. */
+  legacyPath?: string;
+  /** The process's shared cloud client, used when the options name none. */
+  sharedApiClient?: ApiClient | null;
+  /** Seals the tokens of sign-in records; the user's key ring when absent. */
+  sealer?: TextSealer;
+  /** The unified-model conversion, run inside the schema step. */
+  schemaMigration?: (store: DatabaseManager) => unknown;
+}
+
+export class DatabaseManager {
+  readonly options: DatabaseManagerOptions;
+  readonly api: ApiClient | null;
+  readonly dbPath: string;
+  readonly lastSaveTime = new Map<string, number>();
+  readonly ctx: StoreContext;
+  readonly activeAssignmentCache = new WearerCache();
+  readonly schema: Schema | null = null;
+
+  uploadInterval: number;
+  uploadTimer: ReturnType<typeof setInterval> | null = null;
+  lastUploadTime = 0;
+  isUploading = false;
+  lastUploadError: string | null = null;
+  lastPullTime = 0;
+  lastPullError: string | null = null;
+  lastPullSummary: unknown = null;
+  isPulling = false;
+  onCloudPulled: ((summary: unknown) => void) | null = null;
+  readonly deviceUserSyncStatus = new Map<string, unknown>();
+  readonly pendingSyncs = new Set<string>();
+  onDeviceUserSynced: ((deviceId: string, userData: unknown) => void) | null = null;
+  retentionDays = 0;
+  retentionTimer: ReturnType<typeof setInterval> | null = null;
+
+  protected readonly settings: Settings;
+  protected readonly queue: CloudQueue;
+  protected readonly devices: DeviceRegistry;
+  protected readonly receivers: ReceiverRegistry;
+  protected readonly roster: Roster;
+  protected readonly assignments: Assignments;
+  protected readonly deviceProfile: DeviceProfile;
+  protected readonly signIns: SignInRecords;
+  protected readonly cloudMembers: CloudMembersMerge;
+  private readonly deps: DatabaseManagerDeps;
+
+  constructor(options: DatabaseManagerOptions = {}, deps: DatabaseManagerDeps = {}) {
+    this.options = options;
+    this.deps = deps;
+    this.api = options.apiClient ?? deps.sharedApiClient ?? null;
+    this.dbPath = options.dbPath ?? getDatabasePath(deps.pathSources ?? defaultPathSources);
+    const clock = deps.clock ?? systemClock;
+    this.ctx = {
+      db: null,
+      clock,
+      log: deps.log ?? consoleLogger,
+      newUuid: deps.newUuid ?? randomUUID,
+      state: this.initialState(clock),
+    };
+    this.uploadInterval = options.uploadInterval || DEFAULT_UPLOAD_INTERVAL;
+    this.settings = new Settings(this.ctx);
+    this.queue = new CloudQueue(this.ctx);
+    const cache = this.activeAssignmentCache;
+    this.devices = new DeviceRegistry(this.ctx);
+    this.receivers = new ReceiverRegistry(this.ctx, this.queue);
+    this.roster = new Roster(this.ctx, this.queue, cache);
+    this.assignments = new Assignments(this.ctx, this.queue, cache);
+    this.deviceProfile = new DeviceProfile(this.ctx, this.queue, cache, this.devices, this.roster, this.assignments);
+    this.cloudMembers = new CloudMembersMerge(this.ctx, this.queue, cache);
+    this.signIns = new SignInRecords(this.ctx, deps.sealer ?? new ProtectedStorage(baseFolder(deps.pathSources)));
+    this.init();
+  }
+
+  private initialState(clock: Clock): StoreState {
+    return {
+      saveInterval: DEFAULT_SAVE_INTERVAL,
+      timezone: getSystemTimezone(),
+      timezoneOffset: getSystemOffsetHours(clock.now()),
+      enableRemoteUpload: Boolean(this.options.cloudSync ?? true),
+      remoteUserLookup: Boolean(this.options.remoteUserLookup),
+    };
+  }
+
+  // ---- frame -------------------------------------------------------------
+
+  get db(): StoreContext['db'] {
+    return this.ctx.db;
+  }
+
+  get saveInterval(): number {
+    return this.ctx.state.saveInterval;
+  }
+
+  get timezone(): string {
+    return this.ctx.state.timezone;
+  }
+
+  get timezoneOffset(): number {
+    return this.ctx.state.timezoneOffset;
+  }
+
+  get enableRemoteUpload(): boolean {
+    return this.ctx.state.enableRemoteUpload;
+  }
+
+  get remoteUserLookup(): boolean {
+    return this.ctx.state.remoteUserLookup;
+  }
+
+  set remoteUserLookup(on: boolean) {
+    this.ctx.state.remoteUserLookup = on;
+  }
+
+  getDatabasePath(): string {
+    return getDatabasePath(this.deps.pathSources ?? defaultPathSources);
+  }
+
+  /** Opens the store; a failure leaves it without a connection (the folder's failure throws). */
+  init(): void {
+    ensureFolder(this.dbPath);
+    this.migrateOldDatabase();
+    try {
+      this.ctx.db = openConnection(this.dbPath);
+      const schema = new Schema(this.ctx.db, this.ctx.log);
+      (this as { schema: Schema | null }).schema = schema;
+      schema.createTables(() => this.deps.schemaMigration?.(this));
+      this.loadSettings();
+    } catch (error) {
+      this.ctx.log.error('[Database] 開啟資料庫失敗:', error);
+      this.ctx.db?.close();
+      this.ctx.db = null;
+    }
+  }
+
+  migrateOldDatabase(): boolean {
+    return migrateOldDatabase(this.dbPath, this.deps.legacyPath ?? legacyDatabasePath());
+  }
+
+  loadSettings(): void {
+    const state = this.ctx.state;
+    try {
+      const zone = this.getSetting('timezone');
+      if (typeof zone === 'string' && zone !== '') {
+        state.timezoneOffset = zoneOffsetHours(zone, this.ctx.clock.now());
+        state.timezone = zone;
+      }
+      const interval = this.getSetting('saveInterval');
+      if (typeof interval === 'number' && interval !== 0 && Number.isFinite(interval)) state.saveInterval = interval;
+    } catch (error) {
+      this.ctx.log.error('載入設定失敗，使用預設值:', error);
+      state.timezone = getSystemTimezone();
+      state.timezoneOffset = getSystemOffsetHours(this.ctx.clock.now());
+      state.saveInterval = DEFAULT_SAVE_INTERVAL;
+    }
+  }
+
+  getSystemTimezone(): string {
+    return getSystemTimezone();
+  }
+
+  getTimezoneOffsetHours(): number {
+    return getSystemOffsetHours(this.ctx.clock.now());
+  }
+
+  getSQLiteTimezoneModifier(): string {
+    return sqliteTimezoneModifier(this.ctx.state.timezoneOffset);
+  }
+
+  getTimezoneInfo(): TimezoneInfo {
+    return buildTimezoneInfo(this.ctx.state.timezone, this.ctx.state.timezoneOffset, this.ctx.clock.now());
+  }
+
+  getDatabaseInfo(): DatabaseInfo {
+    return getDatabaseInfo(this.dbPath, this.ctx.clock);
+  }
+
+  checkWritePermission(): boolean {
+    return checkWritePermission(this.dbPath, this.ctx.clock);
+  }
+
+  isOpen(): boolean {
+    return isOpen(this.ctx);
+  }
+
+  close(): void {
+    try {
+      this.ctx.db?.close();
+    } catch {
+      // Closing twice or a busy handle: the store counts as closed either way.
+    }
+  }
+
+  // ---- schema ------------------------------------------------------------
+
+  getColumns(table: TableName): string[] {
+    return this.schema?.getColumns(table) ?? [];
+  }
+
+  tableExists(table: TableName): boolean {
+    return this.schema?.tableExists(table) ?? false;
+  }
+
+  addColumnsIfMissing(table: TableName, columns: readonly ColumnSpec[]): void {
+    this.schema?.addColumnsIfMissing(table, columns);
+  }
+
+  // ---- settings ----------------------------------------------------------
+
+  getSetting(key: string): SettingValue | undefined {
+    return this.settings.getSetting(key);
+  }
+
+  getAllSettings(): SettingsMap {
+    return this.settings.getAllSettings();
+  }
+
+  setSetting(key: string, value: unknown, description?: string): boolean {
+    return this.settings.setSetting(key, value, description);
+  }
+
+  setSettings(entries: Readonly<Record<string, unknown>>): boolean {
+    return this.settings.setSettings(entries);
+  }
+
+  deleteSetting(key: string): boolean {
+    return this.settings.deleteSetting(key);
+  }
+
+  updateTimezone(zone: string): boolean {
+    return this.settings.updateTimezone(zone);
+  }
+
+  updateSaveInterval(milliseconds: number): boolean {
+    return this.settings.updateSaveInterval(milliseconds);
+  }
+
+  // ---- cloud change queue -------------------------------------------------
+
+  enqueueSync(entity: OutboxEntity, action: OutboxAction, entityKey: string | null, payload: object | null | undefined): void {
+    this.queue.enqueueSync(entity, action, entityKey, payload);
+  }
+
+  hasPendingOutbox(entity: OutboxEntity, entityKey: string): boolean {
+    return this.queue.hasPendingOutbox(entity, entityKey);
+  }
+
+  // ---- cloud merge ---------------------------------------------------------
+
+  static parseRemoteTime(value: unknown): number {
+    return parseTimeText(value);
+  }
+
+  static parseLocalTime(value: unknown): number {
+    return parseTimeText(value);
+  }
+
+  applyRemoteMembers(people: ReadonlyArray<Readonly<Record<string, unknown>>>): number {
+    return this.cloudMembers.applyRemoteMembers(people);
+  }
+
+  // ---- devices and receivers ---------------------------------------------
+
+  upsertDevice(device: DeviceUpsert): (UpsertAnswer & { device_id: string }) | undefined {
+    return this.devices.upsertDevice(device);
+  }
+
+  getDevices(): DeviceView[] {
+    return this.devices.getDevices();
+  }
+
+  upsertReceiver(receiver: ReceiverUpsert): (UpsertAnswer & { transport_id: string }) | undefined {
+    return this.receivers.upsertReceiver(receiver);
+  }
+
+  setReceiverOnline(transportId: string, online: unknown): number {
+    return this.receivers.setReceiverOnline(transportId, online);
+  }
+
+  setNodeReceiversOffline(nodeId: string): number {
+    return this.receivers.setNodeReceiversOffline(nodeId);
+  }
+
+  getLocalReceivers(): Receiver[] {
+    return this.receivers.getLocalReceivers();
+  }
+
+  getReceiver(transportId: string): Receiver | undefined {
+    return this.receivers.getReceiver(transportId);
+  }
+
+  getReceivers(): Receiver[] {
+    return this.receivers.getReceivers();
+  }
+
+  updateReceiverName(transportId: string, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
+    return this.receivers.updateReceiverName(transportId, receiverName, location);
+  }
+
+  // ---- roster -------------------------------------------------------------
+
+  static buildMemberName(input: MemberInput): string {
+    return buildMemberName(input);
+  }
+
+  upsertMember(input: MemberInput): UpsertMemberResult | undefined {
+    return this.roster.upsertMember(input);
+  }
+
+  getMembers(query?: MemberQuery): MemberListRow[] {
+    return this.roster.getMembers(query);
+  }
+
+  getGroups(): GroupCount[] {
+    return this.roster.getGroups();
+  }
+
+  getMemberById(id: number): Member | undefined {
+    return this.roster.getMemberById(id);
+  }
+
+  getMemberByNo(memberNo: string): Member | undefined {
+    return this.roster.getMemberByNo(memberNo);
+  }
+
+  deleteMember(id: number): ActionResult<{ changes: number }> {
+    return this.roster.deleteMember(id);
+  }
+
+  importMembers(rows: readonly MemberInput[]): ImportMembersResult {
+    return this.roster.importMembers(rows);
+  }
+
+  updateMemberFields(id: number, fields: Readonly<Record<string, unknown>>): MemberFieldsResult {
+    return this.roster.updateMemberFields(id, fields);
+  }
+
+  // ---- wear assignments and the wearer cache -------------------------------
+
+  endAssignmentsWhere(condition: EndCondition, values: readonly unknown[]): string[] {
+    return this.assignments.endAssignmentsWhere(condition, values);
+  }
+
+  assignDeviceToMember(deviceId: string, memberId: number, mode?: unknown): AssignResult | { success: false; error: string } {
+    return this.assignments.assignDeviceToMember(deviceId, memberId, mode);
+  }
+
+  unassignDevice(deviceId: string): ActionResult<{ changes: number }> {
+    return this.assignments.unassignDevice(deviceId);
+  }
+
+  endAllAssignments(options?: { includePermanent?: boolean } | null): ActionResult<{ changes: number; deviceIds: string[] }> {
+    return this.assignments.endAllAssignments(options);
+  }
+
+  getActiveAssignments(): ActiveAssignmentView[] {
+    return this.assignments.getActiveAssignments();
+  }
+
+  getActiveMemberForDevice(deviceId: string): WearerView | undefined {
+    return this.assignments.getActiveMemberForDevice(deviceId);
+  }
+
+  getActiveAssignmentCached(deviceId: string): WearerSnapshot | null {
+    return this.assignments.getActiveAssignmentCached(deviceId);
+  }
+
+  getAssignmentHistory(query?: AssignmentHistoryQuery | null): AssignmentHistoryRow[] {
+    return this.assignments.getAssignmentHistory(query);
+  }
+
+  ensureDeviceMember(deviceId: string): WearerView | undefined {
+    return this.assignments.ensureDeviceMember(deviceId);
+  }
+
+  // ---- belt-centred edits and heart-rate formulas ---------------------------
+
+  updateDeviceUserInfo(deviceId: string, userInfo: unknown): WearerEditResult {
+    return this.deviceProfile.updateDeviceUserInfo(deviceId, userInfo);
+  }
+
+  updateDeviceRemoteInfo(deviceId: string, remoteInfo: unknown): { device_id: string; changes: number } {
+    return this.deviceProfile.updateDeviceRemoteInfo(deviceId, remoteInfo);
+  }
+
+  updateDeviceHealthSettings(deviceId: string, healthSettings: unknown): { device_id: string; changes: number } {
+    return this.deviceProfile.updateDeviceHealthSettings(deviceId, healthSettings);
+  }
+
+  getDeviceUserInfo(deviceId: string): DeviceWearerView | undefined {
+    return this.deviceProfile.getDeviceUserInfo(deviceId);
+  }
+
+  updateDevice(record: unknown): { device_id: string; changes: number } {
+    return this.deviceProfile.updateDevice(record);
+  }
+
+  deleteDevice(deviceId: string): { device_id: string; deviceDeleted: number; sensorRecordsDeleted: number } {
+    return this.deviceProfile.deleteDevice(deviceId);
+  }
+
+  calculateRecommendedMaxHeartRate(birthday: unknown, gender: unknown): number | null {
+    return calculateRecommendedMaxHeartRate(birthday, gender, this.ctx.clock.now());
+  }
+
+  calculateTargetHeartRateZone(maxHeartRate: unknown, intensity?: unknown): TargetZone {
+    return calculateTargetHeartRateZone(maxHeartRate, intensity);
+  }
+
+  // ---- sign-in records -----------------------------------------------------
+
+  saveUserSession(input: UserSessionInput): boolean {
+    return this.signIns.saveUserSession(input);
+  }
+
+  getActiveUserSession(): UserSession | undefined {
+    return this.signIns.getActiveUserSession();
+  }
+
+  updateUserSessionLastLogin(sessionId: number): boolean {
+    return this.signIns.updateUserSessionLastLogin(sessionId);
+  }
+
+  clearUserSession(): boolean {
+    return this.signIns.clearUserSession();
+  }
+
+  updateUserSessionTokens(
+    sessionId: number,
+    token: string | null | undefined,
+    refreshToken: string | null | undefined,
+    accessLifetimeS?: number | null,
+    refreshLifetimeS?: number | null,
+  ): boolean {
+    return this.signIns.updateUserSessionTokens(sessionId, token, refreshToken, accessLifetimeS, refreshLifetimeS);
+  }
+
+  cleanExpiredSessions(): number {
+    return this.signIns.cleanExpiredSessions();
+  }
+
+  getUserLoginHistory(limit?: number): LoginHistoryRow[] {
+    return this.signIns.getUserLoginHistory(limit);
+  }
+}

@@ -1,0 +1,222 @@
+// The plain records that the store's operations answer and accept.
+
+export type Gender = 'male' | 'female' | 'other';
+export type MemberSource = 'roster' | 'device' | 'cloud';
+export type AssignmentMode = 'session' | 'permanent';
+
+/** One whole `members` row. */
+export interface Member extends Omit<PersonDetails, 'gender'> {
+  id: number;
+  member_no: string;
+  name: string;
+  gender: Gender | null;
+  source: string | null;
+  status: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The fields accepted for a person; other keys are ignored, so a whole row is valid. */
+export interface MemberInput {
+  member_no?: unknown;
+  student_no?: unknown;
+  name?: unknown;
+  first_name?: unknown;
+  last_name?: unknown;
+  email?: unknown;
+  group_name?: unknown;
+  class_name?: unknown;
+  birthday?: unknown;
+  gender?: unknown;
+  height_cm?: unknown;
+  weight_kg?: unknown;
+  max_heart_rate?: unknown;
+  min_heart_rate?: unknown;
+  target_heart_rate_zone_lower?: unknown;
+  target_heart_rate_zone_upper?: unknown;
+  max_hr_limitation_ppm?: unknown;
+  hr_loading_limitation_percent?: unknown;
+  remote_id?: unknown;
+  unique_id?: unknown;
+  source?: unknown;
+  [other: string]: unknown;
+}
+
+export interface MemberQuery {
+  search?: string | null;
+  group_name?: string | null;
+  includeInactive?: boolean;
+  source?: string | null;
+}
+
+export interface MemberListRow extends Member {
+  active_device_id: string | null;
+  active_since: string | null;
+  assignment_mode: string | null;
+}
+
+export interface GroupCount {
+  group_name: string;
+  member_count: number;
+}
+
+export type ActionResult<T extends object = object> = ({ success: true } & T) | { success: false; error: string };
+
+export interface ImportFailure {
+  row: number;
+  member_no: unknown;
+  error: string;
+}
+
+export type ImportMembersResult = ActionResult<{ imported: number; failed: ImportFailure[] }>;
+
+/** One whole `receivers` row. */
+export interface Receiver {
+  id: number;
+  transport_id: string;
+  receiver_name: string | null;
+  com_port: string | null;
+  mac_address: string | null;
+  device_label: string | null;
+  firmware_version: string | null;
+  location: string | null;
+  first_seen: string;
+  last_seen: string;
+  created_at: string;
+  updated_at: string;
+  node_id: string | null;
+  node_name: string | null;
+  online: number | null;
+}
+
+export interface ReceiverUpsert {
+  transport_id: string;
+  com_port?: string | null;
+  mac_address?: string | null;
+  device_label?: string | null;
+  firmware_version?: string | null;
+  node_id?: string | null;
+  node_name?: string | null;
+  receiver_name?: string | null;
+  location?: string | null;
+  online?: boolean;
+}
+
+export interface DeviceUpsert {
+  device_id: string;
+  mac_address?: string | null;
+  device_name?: string | null;
+}
+
+export interface UpsertAnswer {
+  id: number | bigint;
+  changes: number;
+}
+
+/** A person's detail columns as views of belts and wearers carry them. */
+export interface PersonDetails {
+  first_name: string | null;
+  last_name: string | null;
+  email: string | null;
+  group_name: string | null;
+  birthday: string | null;
+  gender: string | null;
+  height_cm: number | null;
+  weight_kg: number | null;
+  max_heart_rate: number | null;
+  min_heart_rate: number | null;
+  target_heart_rate_zone_lower: number | null;
+  target_heart_rate_zone_upper: number | null;
+  max_hr_limitation_ppm: number | null;
+  hr_loading_limitation_percent: number | null;
+  remote_id: number | null;
+  unique_id: string | null;
+}
+
+/** A belt with its current wearer, without the reading statistics. */
+export interface DeviceWearerView extends PersonDetails {
+  id: number;
+  device_id: string;
+  mac_address: string | null;
+  first_seen: string;
+  last_seen: string;
+  device_name: string | null;
+  status: string | null;
+  created_at: string;
+  updated_at: string;
+  member_id: number | null;
+  member_no: string | null;
+  member_name: string | null;
+  member_source: string | null;
+  assignment_id: number | null;
+  assignment_mode: string | null;
+  assignment_start: string | null;
+}
+
+export interface DeviceView extends DeviceWearerView {
+  total_records: number;
+  latest_data_time: string | null;
+}
+
+/** One whole `device_assignments` row. */
+export interface DeviceAssignment {
+  id: number;
+  device_id: string;
+  member_id: number;
+  member_no: string | null;
+  mode: string | null;
+  client_id: string | null;
+  start_time: string;
+  end_time: string | null;
+  created_at: string;
+}
+
+export interface ActiveAssignmentView {
+  assignment_id: number;
+  device_id: string;
+  start_time: string;
+  mode: string | null;
+  client_id: string | null;
+  member_id: number;
+  member_no: string;
+  name: string;
+  group_name: string | null;
+  source: string | null;
+  birthday: string | null;
+  gender: string | null;
+  max_hr_limitation_ppm: number | null;
+  hr_loading_limitation_percent: number | null;
+}
+
+/** The active wearer of a belt. */
+export interface WearerView extends PersonDetails {
+  member_id: number;
+  member_no: string;
+  name: string;
+  source: string | null;
+  start_time: string;
+  assignment_mode: string | null;
+  assignment_id: number;
+}
+
+export interface AssignResult {
+  success: true;
+  id: number;
+  device_id: string;
+  member_id: number;
+  member_no: string;
+  mode: AssignmentMode;
+  client_id: string;
+}
+
+export interface AssignmentHistoryRow extends DeviceAssignment {
+  name: string | null;
+  group_name: string | null;
+  member_no_current: string | null;
+}
+
+export interface AssignmentHistoryQuery {
+  device_id?: string | null;
+  member_id?: number | null;
+  limit?: number;
+}
