@@ -100,3 +100,10 @@ export type PageFrame =
 export const SOCKET_PATH = '/bridge';
 /** Id of the JSON block that carries the boot values in a served screen. */
 export const BOOT_BLOCK_ID = 'korvantis-boot';
+
+/** The button a closed box answers when it names none: "Cancel" or "No", else the first. */
+export function messageBoxCancelId(options: MessageBoxOptions): number {
+  if (options.cancelId !== undefined) return options.cancelId;
+  const found = (options.buttons ?? []).findIndex((label) => /^(cancel|no)$/i.test(label.trim()));
+  return found === -1 ? 0 : found;
+}

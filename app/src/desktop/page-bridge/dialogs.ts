@@ -2,16 +2,16 @@
 // gets no file paths, and a file picker needs the person's own click, so the
 // open dialog carries a "choose file" button and hands back name and text.
 
-import type { FileFilter, MessageBoxAnswer, MessageBoxOptions, OpenDialogAnswer, OpenDialogOptions } from '../wire.js';
+import {
+  messageBoxCancelId,
+  type FileFilter,
+  type MessageBoxAnswer,
+  type MessageBoxOptions,
+  type OpenDialogAnswer,
+  type OpenDialogOptions,
+} from '../wire.js';
 import { element } from './dom.js';
 import type { BridgeTexts } from './texts.js';
-
-/** The button Escape answers when the box names none: "Cancel" or "No", else the first. */
-function cancelIndex(options: MessageBoxOptions, buttons: readonly string[]): number {
-  if (options.cancelId !== undefined) return options.cancelId;
-  const found = buttons.findIndex((label) => /^(cancel|no)$/i.test(label.trim()));
-  return found === -1 ? 0 : found;
-}
 
 function dialogShell(type: string, title: string | undefined): HTMLDialogElement {
   const dialog = element('dialog', 'kv-dialog');
@@ -47,7 +47,7 @@ export function showMessageBox(options: MessageBoxOptions, texts: BridgeTexts): 
     });
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
-      finish(cancelIndex(options, buttons));
+      finish(messageBoxCancelId(options));
     });
     present(dialog);
     const preferred = row.children[options.defaultId ?? 0] as HTMLButtonElement | undefined;
