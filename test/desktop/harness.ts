@@ -23,3 +23,8 @@ export async function startDemoHost(options: Partial<WindowHostOptions> = {}): P
   await host.start();
   return { host, logs };
 }
+
+declare global {
+  // The page bridge, as test code run inside a page sees it.
+  var korvantis: import('../../app/src/desktop/bridge-contract.js').PageBridge | undefined;
+}
