@@ -1,25 +1,13 @@
 // Headless Chromium for browser tests: Debian's chromium found on PATH,
 // driven by playwright-core. On CI a missing browser fails the run.
 
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { findProgram } from '../../app/src/desktop/find-program.js';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
-export function chromiumOnPath(path = process.env['PATH'] ?? ''): string | undefined {
-  for (const folder of path.split(delimiter).filter(Boolean)) {
-    for (const name of NAMES) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  return undefined;
+export function chromiumOnPath(): string | undefined {
+  return findProgram(NAMES, process.env['PATH']);
 }
 
 /** Browser tests run where a Chromium exists, and always on CI (where its absence is a failure). */

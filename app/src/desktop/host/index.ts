@@ -97,7 +97,7 @@ export class WindowHost {
   }
 
   async stop(): Promise<void> {
-    for (const window of this.allWindows()) window.close();
+    await Promise.all(this.allWindows().map((window) => window.closeAndWait()));
     for (const client of this.sockets.clients) client.terminate();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));

@@ -16,6 +16,8 @@ export interface ChromiumDriverOptions {
   runningAsRoot: boolean;
   /** Drives the browser without a display; for tests of the driver itself. */
   headless?: boolean;
+  /** Sees each window's page as it opens (diagnostics, and tests that act as the person). */
+  onPage?: (page: Page) => void;
   log(line: string): void;
 }
 
@@ -48,7 +50,7 @@ class ChromiumWindow implements WindowDriver {
   private context: BrowserContext | undefined;
   private page: Page | undefined;
   private session: CDPSession | undefined;
-  private closing = false;
+  private closing: Promise<void> | undefined;
 
   constructor(
     private readonly options: ChromiumDriverOptions,
@@ -75,6 +77,7 @@ class ChromiumWindow implements WindowDriver {
     this.page.on('close', () => this.ended());
     this.context.on('close', () => this.ended());
     this.session = await this.context.newCDPSession(this.page);
+    this.options.onPage?.(this.page);
   }
 
   async show(): Promise<void> {
@@ -93,9 +96,9 @@ class ChromiumWindow implements WindowDriver {
     await this.setBounds({ windowState: 'minimized' });
   }
 
-  async close(): Promise<void> {
-    this.closing = true;
-    await this.context?.close();
+  close(): Promise<void> {
+    this.closing ??= this.context?.close() ?? Promise.resolve();
+    return this.closing;
   }
 
   openDevTools(): void {
@@ -127,7 +130,7 @@ class ChromiumWindow implements WindowDriver {
     const wasOpen = this.page !== undefined;
     this.page = undefined;
     if (wasOpen) this.events.gone();
-    if (!this.closing) void this.context?.close().catch(() => undefined);
+    void this.close().catch(() => undefined);
   }
 }
 

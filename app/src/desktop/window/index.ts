@@ -69,6 +69,7 @@ export class BrowserWindow implements IpcSender {
   private minimized = false;
   private destroyed = false;
   private currentUrl = '';
+  private driverClosed: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -166,13 +167,19 @@ export class BrowserWindow implements IpcSender {
   close(): void {
     if (this.destroyed) return;
     this.sendFrame({ t: 'control', action: 'close' });
-    void this.driver.close().catch(() => undefined);
     this.destroy();
+  }
+
+  /** Closes the window and waits until whatever showed it has gone. */
+  async closeAndWait(): Promise<void> {
+    this.close();
+    await this.driverClosed;
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.driverClosed = this.driver.close().catch(() => undefined);
     for (const child of [...this.children]) child.close();
     this.host.timers.clearTimeout(this.graceTimer);
     this.socket?.close(1000, 'window closed');
