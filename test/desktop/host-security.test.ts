@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { WindowHost } from '../../app/src/desktop/host/index.js';
 import type { BrowserWindow } from '../../app/src/desktop/window/index.js';
-import { startDemoHost } from './harness.js';
+import { ASSETS_DIR, startDemoHost } from './harness.js';
 
 let host: WindowHost;
 let first: BrowserWindow;
@@ -126,6 +126,12 @@ describe('served files', () => {
     const answer = await get(path);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body).not.toContain('korvantis-app');
+  });
+
+  it('serves one file at a fixed route', async () => {
+    host.serveFile('/sound/alert.css', `${ASSETS_DIR}demo.css`);
+    const answer = await get('/sound/alert.css');
+    expect([answer.status, answer.headers['content-type']]).toEqual([200, 'text/css; charset=utf-8']);
   });
 
   it('refuses a request that names another host', async () => {

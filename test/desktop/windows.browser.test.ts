@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Dialogs } from '../../app/src/desktop/dialog.js';
 import type { WindowHost } from '../../app/src/desktop/host/index.js';
 import { Menu } from '../../app/src/desktop/menu.js';
+import { NotificationCenter } from '../../app/src/desktop/notification.js';
 import type { BrowserWindow, WindowOptions } from '../../app/src/desktop/window/index.js';
 import { WindowSlot } from '../../app/src/desktop/window-slot.js';
 import { SYNC_CHANNELS } from '../../app/src/ipc-channels.js';
@@ -274,6 +275,30 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     parent.window.close();
     expect(child.window.isDestroyed()).toBe(true);
     await child.page.waitForSelector('html[data-korvantis-closed]', { state: 'attached' });
+  });
+
+  it('shows a notification in the main window where the system has none, and reports its click', async () => {
+    const { page } = await openWindow();
+    const center = new NotificationCenter({ host, appName: 'korvantis-app' });
+    const clicked = new Promise<void>((done) => center.create({ title: 'High Heart Rate Alert', body: 'Belt 12: 190 bpm' }).on('click', done).show());
+    await page.click('.kv-notice:has-text("Belt 12: 190 bpm")');
+    await clicked;
+  });
+
+  it('offers a text as a downloaded CSV file, with no script blocked by the page policy', async () => {
+    const { page } = await openWindow();
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') blocked.push(message.text());
+    });
+    const download = page.waitForEvent('download');
+    await page.click('#download');
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('people.csv');
+    const reloaded = nextEvent(host.allWindows()[0]!, 'page-connected');
+    host.allWindows()[0]!.reload();
+    await reloaded;
+    expect(blocked).toEqual([]);
   });
 
   it('takes a screenshot of the demonstration window', async () => {
