@@ -2,6 +2,12 @@
 // by the window host, messages, the menu, dialogs, notifications, opening
 // addresses outside and the computer's identifier. Only this folder knows
 // that windows are browser pages.
+//
+// Screens are `<name>.html` files in the screens folder, served at the root;
+// they load their bundles as `pages/<bundle>.js` and their images and sounds
+// as `assets/...`. The host puts the boot values and the page bridge first in
+// each screen's head, so a screen never includes the bridge itself and needs
+// no inline script (the page policy allows none).
 
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
