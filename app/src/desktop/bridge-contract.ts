@@ -19,6 +19,8 @@ export interface PageBridge {
   sendSync(channel: string): unknown;
   /** The start arguments the shell gave this window (for example `--org-type=club`). */
   readonly argv: readonly string[];
+  /** Offers a text (a CSV export) to the person as a downloaded file. */
+  saveTextFile?(fileName: string, text: string, mimeType?: string): void;
 }
 
 export function pageBridge(): PageBridge | undefined {

@@ -1,0 +1,236 @@
+// The window host: one HTTP and WebSocket server on 127.0.0.1 that serves
+// the screens, their bundles and the assets, and carries every window's
+// messages. It owns the windows and the application menu they draw.
+
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { IpcMain } from '../ipc-main.js';
+import { type HostRoleActions, Menu } from '../menu.js';
+import { realTimers, type Timers } from '../timers.js';
+import type { HostFrame, MenuItemView } from '../wire.js';
+import type { DriverFactory } from '../window/driver.js';
+import { BrowserWindow, type WindowHostLink, type WindowOptions } from '../window/index.js';
+import { contentTypeOf, resolveServedFile } from './served-path.js';
+import { securityHeaders, withBootValues } from './screen-page.js';
+import { sameSecret, upgradeCredentials } from './upgrade-guard.js';
+
+export interface WindowHostOptions {
+  /** Folder of the screens (`<name>.html`), served at the root. */
+  screensDir: string;
+  /** Folder of the bundled page scripts, served under `/pages/`. */
+  bundlesDir: string;
+  /** Folder of images, icons and sounds, served under `/assets/`. */
+  assetsDir: string;
+  drivers: DriverFactory;
+  ipc?: IpcMain;
+  timers?: Timers;
+  /** How long a window's socket may stay closed before the window counts as closed by the person. */
+  closeGraceMs?: number;
+  log?: (line: string) => void;
+  /** What the menu role `quit` does. */
+  quit?: () => void;
+}
+
+export type HostEvent = 'window-created' | 'window-closed' | 'window-all-closed';
+
+/** Largest frame a page may send: a chosen file's text travels in one. */
+const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+export class WindowHost {
+  readonly ipc: IpcMain;
+  private readonly options: WindowHostOptions;
+  private readonly timers: Timers;
+  private readonly log: (line: string) => void;
+  private readonly events = new EventEmitter();
+  private readonly server: Server;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  private readonly windows = new Map<number, BrowserWindow>();
+  private readonly fixedFiles = new Map<string, string>();
+  private readonly notificationClicks = new Map<string, () => void>();
+  private readonly link: WindowHostLink;
+  private readonly roleActions: HostRoleActions;
+  private menu: Menu | null = null;
+  private nextWindowId = 1;
+  private boundPort = 0;
+
+  constructor(options: WindowHostOptions) {
+    this.options = options;
+    this.ipc = options.ipc ?? new IpcMain(options.log);
+    this.timers = options.timers ?? realTimers;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.link = {
+      ipc: this.ipc,
+      timers: this.timers,
+      closeGraceMs: options.closeGraceMs ?? 4000,
+      screenUrl: (window, screen) => `${this.origin}/${screen}.html?window=${window.id}&secret=${window.secret}`,
+      menuItems: () => this.menuItems(),
+      runMenuItem: (window, itemId) => this.menu?.activate(itemId, window, this.roleActions),
+      notificationClicked: (id) => this.notificationClicks.get(id)?.(),
+      windowClosed: (window) => this.forget(window),
+      log: (line) => this.log(line),
+    };
+    this.roleActions = { quit: options.quit ?? (() => undefined) };
+    this.server = createServer((request, response) => void this.serve(request, response));
+    this.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this.upgrade(request, socket, head));
+  }
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.boundPort}`;
+  }
+
+  /** Binds loopback only, on a port the system picks. */
+  async start(): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.boundPort = (this.server.address() as AddressInfo).port;
+  }
+
+  async stop(): Promise<void> {
+    await Promise.all(this.allWindows().map((window) => window.closeAndWait()));
+    for (const client of this.sockets.clients) client.terminate();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  on(event: HostEvent, listener: (window: BrowserWindow) => void): this {
+    this.events.on(event, listener);
+    return this;
+  }
+
+  /** A window, created hidden unless `show` is true; its page loads with `loadFile`. */
+  createWindow(options: WindowOptions = {}): BrowserWindow {
+    const window = new BrowserWindow(this.nextWindowId++, randomBytes(32).toString('hex'), this.link, this.options.drivers, {
+      show: false,
+      ...options,
+    });
+    this.windows.set(window.id, window);
+    this.events.emit('window-created', window);
+    return window;
+  }
+
+  /** Open windows in the order they were created. */
+  allWindows(): BrowserWindow[] {
+    return [...this.windows.values()];
+  }
+
+  focusedWindow(): BrowserWindow | undefined {
+    return this.allWindows().find((window) => window.isFocused());
+  }
+
+  /** Pushes to every open window, oldest first. */
+  broadcast(channel: string, payload?: unknown): void {
+    for (const window of this.allWindows()) window.send(channel, payload);
+  }
+
+  setApplicationMenu(menu: Menu | null): void {
+    this.menu = menu;
+    const frame: HostFrame = { t: 'menu', items: this.menuItems() };
+    for (const window of this.allWindows()) window.sendFrame(frame);
+  }
+
+  getApplicationMenu(): Menu | null {
+    return this.menu;
+  }
+
+  /** Serves one file at a fixed route (the alert sound, for one). */
+  serveFile(route: string, path: string): void {
+    this.fixedFiles.set(route, path);
+  }
+
+  /** Remembers what a click on an in-page notification does. */
+  onNotificationClick(id: string, action: () => void): void {
+    this.notificationClicks.set(id, action);
+  }
+
+  private menuItems(): MenuItemView[] {
+    return this.menu?.view() ?? [];
+  }
+
+  private forget(window: BrowserWindow): void {
+    if (!this.windows.delete(window.id)) return;
+    this.events.emit('window-closed', window);
+    if (this.windows.size === 0) this.events.emit('window-all-closed', window);
+  }
+
+  private windowFor(windowId: string | null, secret: string | null): BrowserWindow | undefined {
+    if (!windowId || !secret || !/^\d+$/.test(windowId)) return undefined;
+    const window = this.windows.get(Number(windowId));
+    return window && !window.isDestroyed() && sameSecret(secret, window.secret) ? window : undefined;
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const credentials = upgradeCredentials(request, this.boundPort);
+    const window = credentials && this.windowFor(credentials.windowId, credentials.secret);
+    if (!window) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.sockets.handleUpgrade(request, socket, head, (client) => window.attachSocket(client));
+  }
+
+  private refuse(response: ServerResponse, status: number): void {
+    response.writeHead(status, { ...securityHeaders(), 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end(status === 404 ? 'Not found' : 'Forbidden');
+  }
+
+  private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    // A page of another site that rebinds a name to 127.0.0.1 still sends its own Host.
+    if (request.headers.host !== `127.0.0.1:${this.boundPort}`) return this.refuse(response, 403);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return this.refuse(response, 405);
+    const rawUrl = request.url ?? '/';
+    const query = rawUrl.indexOf('?');
+    const rawPath = query === -1 ? rawUrl : rawUrl.slice(0, query);
+    const params = new URLSearchParams(query === -1 ? '' : rawUrl.slice(query + 1));
+    try {
+      await this.route(rawPath, params, response);
+    } catch (error) {
+      this.log(`[desktop] serving ${rawPath} failed: ${String(error)}`);
+      if (!response.headersSent) this.refuse(response, 404);
+      else response.destroy();
+    }
+  }
+
+  private async route(rawPath: string, params: URLSearchParams, response: ServerResponse): Promise<void> {
+    const fixed = this.fixedFiles.get(rawPath);
+    if (fixed) return this.sendFile(response, fixed);
+    if (rawPath.startsWith('/pages/')) return this.sendFrom(this.options.bundlesDir, rawPath.slice(7), response);
+    if (rawPath.startsWith('/assets/')) return this.sendFrom(this.options.assetsDir, rawPath.slice(8), response);
+    if (/^\/[A-Za-z0-9_-]+\.html$/.test(rawPath)) return this.sendScreen(rawPath.slice(1), params, response);
+    this.refuse(response, 404);
+  }
+
+  private async sendFrom(folder: string, rawRest: string, response: ServerResponse): Promise<void> {
+    const path = resolveServedFile(folder, rawRest);
+    if (!path) return this.refuse(response, 404);
+    await this.sendFile(response, path);
+  }
+
+  private async sendFile(response: ServerResponse, path: string): Promise<void> {
+    const body = await readFile(path);
+    response.writeHead(200, { ...securityHeaders(), 'Content-Type': contentTypeOf(path) });
+    response.end(body);
+  }
+
+  /** A screen is served only to the window it was opened for, with that window's boot values. */
+  private async sendScreen(file: string, params: URLSearchParams, response: ServerResponse): Promise<void> {
+    const window = this.windowFor(params.get('window'), params.get('secret'));
+    if (!window) return this.refuse(response, 403);
+    const path = resolveServedFile(this.options.screensDir, file);
+    if (!path) return this.refuse(response, 404);
+    const html = await readFile(path, 'utf8');
+    const page = withBootValues(html, window.bootValues(this.ipc.currentSyncAnswers()));
+    response.writeHead(200, { ...securityHeaders(), 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(page);
+  }
+}

@@ -1,0 +1,57 @@
+// The blocking overlay of a window under a modal child, and notifications
+// shown in the page where the system has none.
+
+import type { NotificationView } from '../wire.js';
+import { element } from './dom.js';
+
+const NOTICE_LIFETIME_MS = 10_000;
+
+export class Blocker {
+  private readonly overlay = element('div', 'kv-blocker');
+  private blocked = false;
+
+  constructor() {
+    this.overlay.setAttribute('aria-hidden', 'true');
+    // Keys would still reach the page's fields behind the overlay.
+    document.addEventListener('keydown', (event) => this.swallow(event), true);
+    this.overlay.addEventListener('pointerdown', (event) => event.preventDefault());
+  }
+
+  isBlocked(): boolean {
+    return this.blocked;
+  }
+
+  set(blocked: boolean): void {
+    this.blocked = blocked;
+    document.documentElement.toggleAttribute('data-korvantis-blocked', blocked);
+    if (blocked) {
+      document.body.append(this.overlay);
+      (document.activeElement as HTMLElement | null)?.blur();
+    } else this.overlay.remove();
+  }
+
+  private swallow(event: KeyboardEvent): void {
+    if (!this.blocked) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+}
+
+export class Notices {
+  private readonly holder = element('div', 'kv-notices');
+
+  constructor(private readonly clicked: (id: string) => void) {}
+
+  show(notice: NotificationView): void {
+    if (!this.holder.isConnected) document.body.append(this.holder);
+    const box = element('div', 'kv-notice');
+    box.setAttribute('role', 'status');
+    box.append(element('div', 'kv-notice-title', notice.title), element('div', 'kv-notice-body', notice.body));
+    box.addEventListener('click', () => {
+      box.remove();
+      this.clicked(notice.id);
+    });
+    this.holder.append(box);
+    setTimeout(() => box.remove(), NOTICE_LIFETIME_MS);
+  }
+}

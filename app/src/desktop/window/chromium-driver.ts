@@ -1,0 +1,143 @@
+// A window as one Chromium app window, driven over the DevTools protocol.
+// Each window has its own browser profile under the application-data
+// folder; it opens off screen and moves into view when shown, since a
+// browser window cannot be created hidden.
+
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { DriverEvents, DriverFactory, WindowDriver, WindowGeometry } from './driver.js';
+
+export interface ChromiumDriverOptions {
+  executablePath: string;
+  /** Folder under which each window gets its own profile folder. */
+  profilesDir: string;
+  /** Chromium refuses to start as root with its sandbox on. */
+  runningAsRoot: boolean;
+  /** Drives the browser without a display; for tests of the driver itself. */
+  headless?: boolean;
+  /** Sees each window's page as it opens (diagnostics, and tests that act as the person). */
+  onPage?: (page: Page) => void;
+  log(line: string): void;
+}
+
+const OFF_SCREEN = -32000;
+
+/** Quiet, and a hidden dashboard keeps its timers and may play its alert sound. */
+export const CHROMIUM_FLAGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+export function chromiumArguments(url: string, geometry: WindowGeometry, runningAsRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--window-size=${geometry.width},${geometry.height}`,
+    `--window-position=${OFF_SCREEN},${OFF_SCREEN}`,
+    ...CHROMIUM_FLAGS,
+    ...(runningAsRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+class ChromiumWindow implements WindowDriver {
+  readonly watchesTarget = true;
+  private context: BrowserContext | undefined;
+  private page: Page | undefined;
+  private session: CDPSession | undefined;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly options: ChromiumDriverOptions,
+    private readonly profileDir: string,
+    private readonly events: DriverEvents,
+    private readonly position: number,
+  ) {}
+
+  async load(url: string, geometry: WindowGeometry): Promise<void> {
+    if (this.page) {
+      await this.page.goto(url);
+      return;
+    }
+    mkdirSync(this.profileDir, { recursive: true });
+    this.context = await chromium.launchPersistentContext(this.profileDir, {
+      executablePath: this.options.executablePath,
+      headless: this.options.headless ?? false,
+      viewport: null,
+      chromiumSandbox: true,
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      args: chromiumArguments(url, geometry, this.options.runningAsRoot),
+    });
+    this.page = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
+    this.page.on('close', () => this.ended());
+    this.context.on('close', () => this.ended());
+    this.session = await this.context.newCDPSession(this.page);
+    this.options.onPage?.(this.page);
+  }
+
+  async show(): Promise<void> {
+    const step = 30 * (this.position % 8);
+    await this.setBounds({ windowState: 'normal' });
+    await this.setBounds({ left: 80 + step, top: 60 + step });
+    await this.page?.bringToFront();
+  }
+
+  async focus(): Promise<void> {
+    await this.setBounds({ windowState: 'normal' });
+    await this.page?.bringToFront();
+  }
+
+  async minimize(): Promise<void> {
+    await this.setBounds({ windowState: 'minimized' });
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.context?.close() ?? Promise.resolve();
+    return this.closing;
+  }
+
+  openDevTools(): void {
+    // A driven app window has no way to open its own developer tools.
+    this.options.log('[desktop] developer tools: open chrome://inspect in a browser');
+  }
+
+  /** Bounds of the OS window, for tests of the driver. */
+  async bounds(): Promise<Record<string, unknown> | undefined> {
+    const windowId = await this.windowId();
+    if (windowId === undefined || !this.session) return undefined;
+    const answer = await this.session.send('Browser.getWindowBounds', { windowId });
+    return answer.bounds as Record<string, unknown>;
+  }
+
+  private async windowId(): Promise<number | undefined> {
+    if (!this.session) return undefined;
+    const answer = await this.session.send('Browser.getWindowForTarget');
+    return answer.windowId;
+  }
+
+  private async setBounds(bounds: Record<string, unknown>): Promise<void> {
+    const windowId = await this.windowId();
+    if (windowId === undefined || !this.session) return;
+    await this.session.send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  private ended(): void {
+    const wasOpen = this.page !== undefined;
+    this.page = undefined;
+    if (wasOpen) this.events.gone();
+    void this.close().catch(() => undefined);
+  }
+}
+
+export function chromiumDriver(options: ChromiumDriverOptions): DriverFactory {
+  let opened = 0;
+  return (events) => {
+    opened += 1;
+    return new ChromiumWindow(options, join(options.profilesDir, `window-${opened}`), events, opened);
+  };
+}

@@ -1,0 +1,83 @@
+// A window as a real Chromium app window, driven by the layer itself (headless
+// here, since the test machine has no display): opened off screen, moved into
+// view when shown, and closed when its page goes.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WindowHost } from '../../app/src/desktop/host/index.js';
+import { chromiumArguments, chromiumDriver } from '../../app/src/desktop/window/chromium-driver.js';
+import type { BrowserWindow } from '../../app/src/desktop/window/index.js';
+import { browserTestsRun, chromiumOnPath } from '../support/browser.js';
+import { startDemoHost } from './harness.js';
+
+describe('browser start arguments', () => {
+  it('opens the address as an app window off screen, and drops the sandbox only for root', () => {
+    const geometry = { width: 1280, height: 900, title: '' };
+    const user = chromiumArguments('http://127.0.0.1:5/index.html', geometry, false);
+    expect(user).toEqual(expect.arrayContaining(['--app=http://127.0.0.1:5/index.html', '--window-size=1280,900', '--no-first-run', '--disable-background-timer-throttling', '--autoplay-policy=no-user-gesture-required']));
+    expect(user).not.toContain('--no-sandbox');
+    expect(chromiumArguments('http://x', geometry, true)).toContain('--no-sandbox');
+  });
+});
+
+describe.runIf(browserTestsRun)('a window in its own Chromium', () => {
+  let host: WindowHost;
+  let profiles: string;
+  let pages: Page[];
+
+  beforeEach(async () => {
+    profiles = mkdtempSync(join(tmpdir(), 'korvantis-profiles-'));
+    pages = [];
+    const executablePath = chromiumOnPath();
+    if (!executablePath) throw new Error('No chromium on PATH');
+    ({ host } = await startDemoHost({
+      drivers: chromiumDriver({
+        executablePath,
+        profilesDir: profiles,
+        runningAsRoot: process.getuid?.() === 0,
+        headless: true,
+        onPage: (page) => void pages.push(page),
+        log: () => undefined,
+      }),
+    }));
+  });
+
+  afterEach(async () => {
+    await host.stop();
+    rmSync(profiles, { recursive: true, force: true, maxRetries: 5 });
+  });
+
+  const event = (window: BrowserWindow, name: 'ready-to-show' | 'closed') => new Promise<void>((done) => window.once(name, () => done()));
+
+  it('shows the window when its page is ready and ends it when the page is closed', async () => {
+    const window = host.createWindow({ title: 'Demo', width: 800, height: 600 });
+    const ready = event(window, 'ready-to-show');
+    await window.loadFile('demo');
+    await ready;
+    const page = pages[0]!;
+    expect(await page.evaluate<number>('window.screenX')).toBeLessThan(0);
+    window.show();
+    await expect.poll(() => page.evaluate<number>('window.screenX')).toBeGreaterThanOrEqual(0);
+    expect(await page.textContent('h1')).toBe('Desktop layer demonstration');
+
+    const closed = event(window, 'closed');
+    await page.close();
+    await closed;
+    expect(host.allWindows()).toEqual([]);
+  });
+
+  it('closes the browser window when the shell closes it', async () => {
+    const window = host.createWindow({ title: 'Demo' });
+    const ready = event(window, 'ready-to-show');
+    await window.loadFile('demo');
+    await ready;
+    const page = pages[0]!;
+    const gone = new Promise<void>((done) => page.once('close', () => done()));
+    await window.closeAndWait();
+    await gone;
+    expect(window.isDestroyed()).toBe(true);
+  });
+});
