@@ -36,6 +36,10 @@ describe('sign-in records', () => {
     expect(stored()[0]!.token).toMatch(/^enc:v1:/);
     expect(t.store.getActiveUserSession()).toMatchObject({ token: ACCESS, refresh_token: REFRESH, username: 'ann@example.org' });
     t.store.close();
+    // Closing folds the log into the file itself.
+    const file = readFileSync(t.dbPath);
+    expect(file.includes('ann@example.org')).toBe(true);
+    expect(file.includes(ACCESS) || file.includes(REFRESH)).toBe(false);
     expect(t.reopen().getActiveUserSession()?.token).toBe(ACCESS);
   });
 
