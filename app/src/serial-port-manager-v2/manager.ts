@@ -60,6 +60,7 @@ export const realTimers: LinkTimers = {
 };
 
 const EMPTY = Buffer.alloc(0);
+const MILLIS: readonly string[] = Array.from({ length: 1000 }, (_, ms) => String(ms).padStart(3, '0'));
 const ignoreError = (): void => undefined;
 
 function messageOf(error: unknown): string {
@@ -100,6 +101,8 @@ export class SerialPortManagerV2 {
   private generation = 0;
   private stampMs = Number.NaN;
   private stampText = '';
+  private stampSecond = Number.NaN;
+  private stampPrefix = '';
 
   constructor(options: SerialPortManagerOptions = {}) {
     this._dtr = options.dtr ?? true;
@@ -362,13 +365,17 @@ export class SerialPortManagerV2 {
     }
   }
 
-  /** Frames of one chunk share a millisecond; their stamp is built once. */
+  /** The moment of decoding as ISO text; the part down to the second is built once per second. */
   private timestamp(): string {
     const now = this.now();
-    if (now !== this.stampMs) {
-      this.stampMs = now;
-      this.stampText = new Date(now).toISOString();
+    if (now === this.stampMs) return this.stampText;
+    const second = Math.floor(now / 1000);
+    if (second !== this.stampSecond) {
+      this.stampSecond = second;
+      this.stampPrefix = new Date(second * 1000).toISOString().slice(0, 20);
     }
+    this.stampMs = now;
+    this.stampText = `${this.stampPrefix}${MILLIS[Math.floor(now) - second * 1000]}Z`;
     return this.stampText;
   }
 
