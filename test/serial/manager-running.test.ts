@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../../app/src/i18n.js';
-import { buildFrame } from '../support/receiver-simulator/frames.js';
+import { detachedPortContext } from '../support/port-context.js';
+import { buildFrame, START_STREAM } from '../support/receiver-simulator/frames.js';
 import { linkHarness } from './link-harness.js';
 
 const USB0 = '/dev/ttyUSB0';
@@ -236,6 +237,23 @@ describe('frames and failures', () => {
     await link.time.settle();
     expect(link.errors.map((error) => error.message)).toEqual([t('serial.parsePacketFailed', { message: 'listener broke' })]);
     expect(link.data.map((packet) => packet.device_id)).toEqual(['Tessmoor0001', 'Tessmoor0002']);
+  });
+
+  it('passes a registered port\'s error on as an error event', () => {
+    const link = linkHarness();
+    const context = detachedPortContext(USB0, 'A1B2C3D4E5F6');
+    link.manager._attachHandlers(context);
+    context.port.emit('error', new Error('framing error'));
+    expect(link.errors.map((error) => error.message)).toEqual(['framing error']);
+  });
+
+  it('removes a receiver whose start command cannot be written, with its event', async () => {
+    const link = linkHarness();
+    link.plug(USB0, {}, { refuseWritesOf: START_STREAM });
+    expect(await link.run(link.manager.connect(USB0))).toBe(false);
+    expect(link.statusLines()).toEqual([`Connected ${USB0} A1B2C3D4E5F6`, `Disconnected ${USB0} A1B2C3D4E5F6`]);
+    expect(link.binding.isOpen(USB0)).toBe(false);
+    expect(link.manager.getStatus().portCount).toBe(0);
   });
 
   it('writes the debug lines only when asked', async () => {

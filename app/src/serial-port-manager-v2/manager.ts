@@ -189,7 +189,6 @@ export class SerialPortManagerV2 {
 
   private async openAndRegister(portPath: string, baudRate: number, generation: number): Promise<boolean> {
     let port: SerialPortStream | undefined;
-    let greeting = true;
     try {
       if (this._ports.has(portPath)) await this._removePort(portPath, false);
       port = createPort(this.binding, portPath, baudRate);
@@ -209,7 +208,6 @@ export class SerialPortManagerV2 {
         return false;
       }
       port.off('error', ignoreError);
-      greeting = false;
       const context = this.register(port, portPath, identity);
       this._log(`已連接 ${portPath}: ${identity.version1} @${identity.version2} Ver.${identity.version3}`);
       this.raiseStatus(connectedEvent(context));
@@ -217,10 +215,9 @@ export class SerialPortManagerV2 {
       return true;
     } catch (error) {
       this._log('connect 失敗', portPath, messageOf(error));
-      if (port) {
-        if (greeting) port.off('error', ignoreError);
-        await this._close(port);
-      }
+      // The error sink stays on a port that is dropped: a failed write reports
+      // itself once more a tick later, and unheard it would crash the shell.
+      if (port) await this._close(port);
       return false;
     }
   }
