@@ -273,4 +273,21 @@ describe('frames and failures', () => {
     ]);
     log.mockRestore();
   });
+
+  it('names every dropped frame in the debug lines', async () => {
+    const { link, first } = await twoStreaming();
+    await link.run(link.manager.stopStreaming());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    link.manager.setDebug(true);
+    first.emit(Buffer.concat([buildFrame({ id: 'Polar H10 0001' }), buildFrame({ id: 'Acme0001' })]));
+    await link.time.settle();
+    link.manager._parseDataPacket(detachedPortContext(USB0, 'X'), Buffer.alloc(55));
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual([
+      `[SerialPortManagerV2] RX ${USB0} len= 110`,
+      '[SerialPortManagerV2] Polar belt，不送出: Polar H10 0001',
+      `[SerialPortManagerV2] 未知 belt，不送出: Acme0001 from ${USB0}`,
+      '[SerialPortManagerV2] packet header mismatch, drop',
+    ]);
+    log.mockRestore();
+  });
 });
