@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
 import { HeartRateAlerts } from '../../app/src/renderer/alerts.js';
-import type { SoundPlayer } from '../../app/src/renderer/deps.js';
+import type { SoundPlayer } from '../../app/src/renderer/runtime.js';
 import { PersonInfoCache, type ProfileReply } from '../../app/src/renderer/person-cache.js';
 import type { LogType, PersonInfo, Translate } from '../../app/src/renderer/types.js';
 

@@ -4,7 +4,7 @@
 // limit does not flood the room with sound.
 import { REQUESTS } from '../ipc-channels.js';
 import { heartRateLimit, usableHeartRate } from './card-colour.js';
-import { errorMessage, type SoundPlayer } from './deps.js';
+import { errorMessage, type SoundPlayer } from './runtime.js';
 import type { LogWriter } from './log-lines.js';
 import { NO_RECEIVER } from './receiver-labels.js';
 import type { HeartRateNotificationRequest, PersonInfo, Translate } from './types.js';

@@ -1,24 +1,7 @@
 // What the dashboard takes from its surroundings. The page entry hands in
 // the real window; tests hand in a fake bridge and the page clock.
 import type { PageBridge } from '../desktop/bridge-contract.js';
-
-export type TimerId = ReturnType<typeof setTimeout>;
-
-export interface DashboardTimers {
-  setInterval(callback: () => void, ms: number): TimerId;
-  clearInterval(id: TimerId): void;
-  setTimeout(callback: () => void, ms: number): TimerId;
-  clearTimeout(id: TimerId): void;
-}
-
-/** The slice of an audio element that the alert uses. */
-export interface SoundPlayer {
-  src: string;
-  preload: string;
-  currentTime: number;
-  load(): void;
-  play(): Promise<void> | undefined;
-}
+import type { DashboardTimers, SoundPlayer } from './runtime.js';
 
 export interface DashboardDeps {
   bridge: PageBridge;
@@ -33,8 +16,4 @@ export interface DashboardDeps {
   /** The window's own simple alert box. */
   alert(text: string): void;
   random(): number;
-}
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,7 +2,7 @@
 // through the shell, and the two periodic lines show that it is alive.
 import type { PageBridge } from '../desktop/bridge-contract.js';
 import { MESSAGES, REQUESTS } from '../ipc-channels.js';
-import type { DashboardTimers } from './deps.js';
+import type { DashboardTimers } from './runtime.js';
 import type { LogType, Translate } from './types.js';
 import { formatUptime, isUptimeMark } from './uptime.js';
 

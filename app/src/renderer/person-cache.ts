@@ -1,6 +1,6 @@
 // Who wears each belt, asked of the shell at most once per belt and five
 // minutes, so that a wall of a hundred belts costs almost no requests.
-import { errorMessage } from './deps.js';
+import { errorMessage } from './runtime.js';
 import type { LogWriter } from './log-lines.js';
 import type { PersonInfo, PersonInfoCacheEntry, Translate } from './types.js';
 
