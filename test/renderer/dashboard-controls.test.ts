@@ -1,30 +1,28 @@
 // The dashboard's toolbar, pushes and periodic lines in headless Chromium,
 // with the page clock standing in for the real seconds.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage, t } from '../../app/src/i18n.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import {
   browserAvailable,
+  cardIds,
+  useBrowserSession,
   calls,
-  launchBrowser,
   logLines,
   openDashboard,
   push,
   pushReadings,
   setAnswer,
   settle,
-  startPageServer,
   type DashboardOptions,
 } from './support/page-harness.js';
 import { BELT_IDS, calmRate, reading, RECEIVER_NORTH, RECEIVERS, roster } from './support/roster.js';
 
 const T0 = Date.UTC(2025, 2, 3, 7, 0, 0);
 const hasBrowser = browserAvailable();
+setLanguage('en');
 
-async function cardIds(page: Page): Promise<string[]> {
-  return page.locator('#deviceGrid > .device-card').evaluateAll((cards) => cards.map((card) => card.id));
-}
 
 async function messages(page: Page): Promise<string[]> {
   return (await logLines(page)).map((line) => line.message);
@@ -35,21 +33,10 @@ async function requestsTo(page: Page, channel: string): Promise<unknown[]> {
 }
 
 describe.skipIf(!hasBrowser)('dashboard controls', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startPageServer>>;
+  const session = useBrowserSession({ beforeAll, afterAll });
   const open = (options: DashboardOptions = {}) =>
-    openDashboard(browser, server.url, { clockAt: T0, profiles: roster(), ...options });
+    openDashboard(session.browser, session.url, { clockAt: T0, profiles: roster(), ...options });
 
-  beforeAll(async () => {
-    setLanguage('en');
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   async function connected(options: DashboardOptions = {}) {
     const opened = await open(options);

@@ -1,29 +1,26 @@
 // The live wall in headless Chromium against a stand-in shell: binding,
 // masks, colours, one alert per crossing, silence marks, closing and reset.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage, t } from '../../app/src/i18n.js';
-import { MESSAGES, PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
+import { REQUESTS } from '../../app/src/ipc-channels.js';
 import {
   browserAvailable,
+  cardIds,
+  useBrowserSession,
   calls,
-  launchBrowser,
   logLines,
   openDashboard,
-  push,
   pushReadings,
   settle,
   soundPlays,
-  startPageServer,
 } from './support/page-harness.js';
 import { BELT_IDS, calmRate, reading, RECEIVER_NORTH, RECEIVERS, roster } from './support/roster.js';
 
 const T0 = Date.UTC(2025, 2, 3, 7, 0, 0);
 const hasBrowser = browserAvailable();
+setLanguage('en');
 
-async function cardIds(page: Page): Promise<string[]> {
-  return page.locator('#deviceGrid > .device-card').evaluateAll((cards) => cards.map((card) => card.id));
-}
 
 async function text(page: Page, selector: string): Promise<string> {
   return (await page.locator(selector).first().textContent()) ?? '';
@@ -38,22 +35,11 @@ async function cardClass(page: Page, deviceId: string): Promise<string> {
 }
 
 describe.skipIf(!hasBrowser)('live wall', () => {
-  let browser: Browser;
-  let server: Awaited<ReturnType<typeof startPageServer>>;
+  const session = useBrowserSession({ beforeAll, afterAll });
 
-  beforeAll(async () => {
-    setLanguage('en');
-    server = await startPageServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
 
   it('starts offline with 20 waiting cards and the school title', async () => {
-    const { page } = await openDashboard(browser, server.url, { clockAt: T0 });
+    const { page } = await openDashboard(session.browser, session.url, { clockAt: T0 });
     expect(await cardIds(page)).toEqual(Array.from({ length: 20 }, (_, i) => `device-block-${i + 1}`));
     expect(await page.locator('#connectBtn').isEnabled()).toBe(true);
     expect(await page.locator('#disconnectBtn').isEnabled()).toBe(false);
@@ -69,7 +55,7 @@ describe.skipIf(!hasBrowser)('live wall', () => {
   });
 
   it('binds belts in order, masks names, colours and alerts once, marks silence, frees closed cards and resets on disconnect', async () => {
-    const { page } = await openDashboard(browser, server.url, {
+    const { page } = await openDashboard(session.browser, session.url, {
       clockAt: T0,
       profiles: roster(),
       answers: { [REQUESTS.receiversList]: { success: true, receivers: RECEIVERS } },

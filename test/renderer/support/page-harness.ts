@@ -172,3 +172,28 @@ interface FakeWindow {
     push(channel: string, payload: unknown): void;
   };
 }
+
+export async function cardIds(page: Page): Promise<string[]> {
+  return page.locator('#deviceGrid > .device-card').evaluateAll((cards) => cards.map((card) => card.id));
+}
+
+export interface BrowserSession {
+  browser: Browser;
+  url: string;
+}
+
+/** One browser and page server for a file of tests, ended after them. */
+export function useBrowserSession(hooks: { beforeAll(fn: () => Promise<void>): void; afterAll(fn: () => Promise<void>): void }): BrowserSession {
+  const session = {} as BrowserSession;
+  let server: Awaited<ReturnType<typeof startPageServer>> | undefined;
+  hooks.beforeAll(async () => {
+    server = await startPageServer();
+    session.url = server.url;
+    session.browser = await launchBrowser();
+  });
+  hooks.afterAll(async () => {
+    await session.browser?.close();
+    await server?.close();
+  });
+  return session;
+}
