@@ -1,6 +1,6 @@
 // The grey mark of a belt that has gone silent, and its close button, which
 // lets the operator free the card for another belt.
-import { ALARM_CLASS, nameElementOf, TIMEOUT_CLASS } from './card-view.js';
+import { ALARM_CLASS, applyCardColouring, nameElementOf, TIMEOUT_CLASS } from './card-view.js';
 import type { CardWall } from './card-wall.js';
 import type { Translate } from './types.js';
 
@@ -27,7 +27,7 @@ export function markDeviceAsTimeout(wall: CardWall, deviceId: string, t: Transla
   if (!card || card.classList.contains(TIMEOUT_CLASS) || !nameElementOf(card, deviceId)) return;
   card.classList.add(TIMEOUT_CLASS);
   card.classList.remove(ALARM_CLASS);
-  card.style.cssText = TIMEOUT_STYLE;
+  applyCardColouring(card, TIMEOUT_STYLE);
   addCloseButton(card, t, onClose);
   wall.updateOnlineCount();
 }

@@ -43,9 +43,19 @@ export function fillWaiting(card: HTMLElement, id: string, gradient: string, wai
   card.id = id;
   card.className = 'device-card device-waiting';
   card.removeAttribute('style');
+  appliedColouring.delete(card);
   const placeholder = element(doc, 'div', 'placeholder-avatar');
   placeholder.style.background = gradient;
   card.replaceChildren(placeholder, element(doc, 'div', 'waiting-text', waitingText));
+}
+
+const appliedColouring = new WeakMap<HTMLElement, string>();
+
+/** Sets the card's own background and border, skipping a change to the same look. */
+export function applyCardColouring(card: HTMLElement, style: string): void {
+  if (appliedColouring.get(card) === style) return;
+  card.style.cssText = style;
+  appliedColouring.set(card, style);
 }
 
 export function isWaitingCard(card: Element): boolean {
@@ -86,13 +96,78 @@ function footLine(doc: Document, view: CardView): HTMLElement {
   return foot;
 }
 
-export function drawBoundCard(card: HTMLElement, view: CardView): void {
+/** The drawn parts of a bound card, kept so a redraw touches only what changed. */
+interface CardParts {
+  avatar: HTMLElement;
+  name: HTMLElement;
+  heartRate: HTMLElement;
+  battery: HTMLElement;
+  receiver: HTMLElement;
+  receiverLabel: HTMLElement;
+}
+
+const drawnParts = new WeakMap<HTMLElement, CardParts>();
+
+function buildParts(card: HTMLElement, view: CardView): CardParts {
   const doc = card.ownerDocument;
+  const head = headLine(doc, view);
+  const heart = heartRateLine(doc, view);
+  const foot = footLine(doc, view);
+  card.replaceChildren(head, heart, foot);
+  const parts: CardParts = {
+    avatar: head.querySelector<HTMLElement>('.avatar') ?? head,
+    name: head.querySelector<HTMLElement>('.device-name') ?? head,
+    heartRate: heart.querySelector<HTMLElement>('.hr-value') ?? heart,
+    battery: foot.querySelector<HTMLElement>('.battery-line') ?? foot,
+    receiver: foot.querySelector<HTMLElement>('.receiver-line') ?? foot,
+    receiverLabel: foot.querySelector<HTMLElement>('.receiver-label') ?? foot,
+  };
+  drawnParts.set(card, parts);
+  return parts;
+}
+
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setTitle(node: HTMLElement, title: string): void {
+  if (node.title !== title) node.title = title;
+}
+
+/** The card's parts when they are still the ones drawn last; otherwise none. */
+function currentParts(card: HTMLElement, deviceId: string): CardParts | undefined {
+  const parts = drawnParts.get(card);
+  if (!parts || parts.name.parentElement?.parentElement !== card) return undefined;
+  return parts.name.dataset['deviceId'] === deviceId ? parts : undefined;
+}
+
+function updateParts(parts: CardParts, view: CardView): void {
+  if (parts.avatar.style.background !== view.avatarGradient) parts.avatar.style.background = view.avatarGradient;
+  setText(parts.name, view.displayName);
+  setTitle(parts.name, view.displayName);
+  setText(parts.heartRate, view.heartRateText);
+  parts.heartRate.classList.toggle('hr-warn', view.level === 'warn');
+  parts.heartRate.classList.toggle('hr-alarm', view.level === 'alarm');
+  setText(parts.battery, view.batteryText);
+  setTitle(parts.battery, view.batteryTitle);
+  parts.receiver.classList.toggle('receiver-emphasis', view.level !== 'normal');
+  setTitle(parts.receiver, view.receiverTitle);
+  setText(parts.receiverLabel, view.receiverLabel);
+}
+
+/**
+ * Shows the reading on the card. The first drawing builds the content; later
+ * ones change only the texts and marks that differ, which keeps a full wall
+ * cheap at the rate readings arrive.
+ */
+export function drawBoundCard(card: HTMLElement, view: CardView): void {
   card.classList.remove('device-waiting');
   card.classList.toggle(ALARM_CLASS, view.level === 'alarm');
   // The level's own colouring, or none, which also undoes a time-out's grey.
-  card.style.cssText = view.colour.style;
-  card.replaceChildren(headLine(doc, view), heartRateLine(doc, view), footLine(doc, view));
+  applyCardColouring(card, view.colour.style);
+  const parts = currentParts(card, view.deviceId);
+  if (parts) updateParts(parts, view);
+  else buildParts(card, view);
 }
 
 /** A short pulse on each redraw; a redraw inside the pulse starts no second one. */
