@@ -39,6 +39,7 @@ describe.skipIf(!hasBrowser)('wall performance', () => {
         new Promise<Timeline>((resolve) => {
           const longTasks: number[] = [];
           const longFrames: number[] = [];
+          // Entry names are the browser's; the Node typings here know only a few.
           const observe = (type: string, into: number[]) => {
             try {
               new PerformanceObserver((list) => {
@@ -48,7 +49,7 @@ describe.skipIf(!hasBrowser)('wall performance', () => {
                   const blocking = (entry as unknown as { blockingDuration?: number }).blockingDuration;
                   into.push(blocking ?? entry.duration);
                 }
-              }).observe({ type, buffered: false });
+              }).observe({ type: type as 'mark', buffered: false });
             } catch {
               // An entry type this browser lacks is simply not measured.
             }
