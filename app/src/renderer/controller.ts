@@ -137,9 +137,17 @@ export class TessmoorDashboard {
     select?.addEventListener('change', () => this.updateDeviceCount(Number.parseInt(select.value, 10)));
     const container = this.element('deviceGridContainer');
     if (container) this.deps.observeResize(container, () => this.layoutFrames.schedule(() => this.applyGridLayout()));
-    const logo = this.element('appLogo');
-    // Without its image the header shows the drawn mark instead of a broken picture.
-    logo?.addEventListener('error', () => logo.classList.add('logo-missing'));
+    this.watchLogo();
+  }
+
+  /** Without its image the header shows the drawn mark instead of a broken picture. */
+  private watchLogo(): void {
+    const logo = this.element<HTMLImageElement>('appLogo');
+    if (!logo) return;
+    const markMissing = () => logo.classList.add('logo-missing');
+    // The image may have failed before this script ran.
+    if (logo.complete && logo.naturalWidth === 0) markMissing();
+    logo.addEventListener('error', markMissing);
   }
 
   private labelDeviceCountOptions(): void {
