@@ -158,6 +158,43 @@ describe.skipIf(!hasBrowser)('dashboard controls', () => {
     await page.context().close();
   });
 
+  it('draws what a reading carries and leaves out belts that find no free card', async () => {
+    const { page } = await connected();
+    const belts = Array.from({ length: 21 }, (_, i) => `EXTRA${i + 1}`);
+    await pushReadings(page, [
+      { mac_address: 'AA:BB:CC:00:11:22', heart_rate: 0, battery: 89 },
+      { device_id: 'HR1001', battery: 14 },
+      { device_id: 'HR1002', heart_rate: 80 },
+      ...belts.map((id) => ({ device_id: id, heart_rate: 70 })),
+    ]);
+    await settle(page);
+    const ids = await cardIds(page);
+    expect(ids.slice(0, 3)).toEqual(['device-AA:BB:CC:00:11:22', 'device-HR1001', 'device-HR1002']);
+    expect(ids).not.toContain('device-EXTRA18');
+    const cardText = async (id: string, part: string) => page.locator(`[id="device-${id}"] ${part}`).textContent();
+    expect(await cardText('AA:BB:CC:00:11:22', '.hr-value')).toBe('0');
+    expect(await cardText('AA:BB:CC:00:11:22', '.battery-line')).toBe('🔋 75%');
+    expect(await cardText('HR1001', '.hr-value')).toBe('--');
+    expect(await cardText('HR1001', '.battery-line')).toBe('🪫 0%');
+    expect(await cardText('HR1002', '.battery-line')).toBe('-');
+    expect(await cardText('HR1002', '.receiver-label')).toBe('—');
+
+    // A silent belt heard again loses its mark and counts as online again.
+    await page.clock.runFor(30_000);
+    await pushReadings(page, ids.filter((id) => id !== 'device-HR1002').map((id) => ({ device_id: id.slice('device-'.length), heart_rate: 75 })));
+    await settle(page);
+    await page.clock.runFor(15_000);
+    const belt = page.locator('[id="device-HR1002"]');
+    expect(await belt.getAttribute('class')).toContain('device-timeout');
+    expect(await page.locator('#onlineDeviceCount').textContent()).toBe('19');
+    await pushReadings(page, [{ device_id: 'HR1002', heart_rate: 176 }]);
+    await settle(page);
+    expect(await belt.getAttribute('class')).not.toContain('device-timeout');
+    expect(await belt.locator('.close-device-btn').count()).toBe(0);
+    expect(await page.locator('#onlineDeviceCount').textContent()).toBe('20');
+    await page.context().close();
+  });
+
   it('writes the uptime line every fifth minute and the status line every 30 s', async () => {
     const { page } = await open();
     await page.clock.runFor(10 * 60_000);
