@@ -82,7 +82,7 @@ export async function startPageServer(): Promise<{ url: string; close(): Promise
 
 export async function launchBrowser(): Promise<Browser> {
   const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...args, '--autoplay-policy=no-user-gesture-required'] });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...args, '--autoplay-policy=no-user-gesture-required', '--disable-gpu'] });
 }
 
 export interface DashboardPage {
