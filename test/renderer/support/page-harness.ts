@@ -13,12 +13,14 @@ import { installFakeBridge, type FakeBridgeConfig, type FakeCall } from './fake-
 const root = fileURLToPath(new URL('../../../', import.meta.url));
 const SOURCE_DIR = join(root, 'app', 'src');
 const PAGES_DIR = join(root, 'build', 'pages');
+const ASSETS_DIR = join(root, 'app', 'assets');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.map': 'application/json',
   '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
 };
 
 function chromiumPath(): string | undefined {
@@ -42,12 +44,11 @@ function fileBelow(base: string, relative: string): string | undefined {
   return target.startsWith(base + sep) ? target : undefined;
 }
 
-function resolvePath(path: string): string | undefined | 'bridge-stub' {
+function resolvePath(path: string): string | undefined {
   if (path === '/' || path === '/index.html') return join(SOURCE_DIR, 'index.html');
-  // The real page bridge would open a socket to a shell; the fake replaces it.
-  if (path === '/pages/page-bridge.js') return 'bridge-stub';
   if (path.startsWith('/pages/')) return fileBelow(PAGES_DIR, path.slice('/pages/'.length));
   if (path.startsWith('/styles/')) return fileBelow(SOURCE_DIR, path.slice(1));
+  if (path.startsWith('/assets/')) return fileBelow(ASSETS_DIR, path.slice('/assets/'.length));
   return undefined;
 }
 
@@ -55,10 +56,6 @@ export async function startPageServer(): Promise<{ url: string; close(): Promise
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     const file = resolvePath(path);
-    if (file === 'bridge-stub') {
-      response.writeHead(200, { 'content-type': TYPES['.js'] ?? '' }).end('');
-      return;
-    }
     if (!file) {
       response.writeHead(404).end();
       return;
