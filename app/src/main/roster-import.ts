@@ -14,8 +14,11 @@ export type RosterImportHandlers = Record<string, (payload: unknown) => Promise<
 
 export type RosterField = 'member_no' | 'name' | 'group_name' | 'email' | 'birthday' | 'gender' | 'height_cm' | 'weight_kg';
 
-/** One person line of the file; only fields whose column exists and whose value is not empty. */
-export interface RosterRow {
+/**
+ * One person line of the file; only fields whose column exists and whose
+ * value is not empty. A type, not an interface, so it is a store input as it stands.
+ */
+export type RosterRow = {
   member_no?: string;
   name?: string;
   group_name?: string;
@@ -24,7 +27,7 @@ export interface RosterRow {
   gender?: 'male' | 'female' | null;
   height_cm?: number | null;
   weight_kg?: number | null;
-}
+};
 
 /** A line of the file that gave no person, with the reason. */
 export interface SkippedRosterLine {
