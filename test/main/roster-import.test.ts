@@ -115,6 +115,13 @@ describe('roster CSV import into a real store', () => {
       stored: { '7': { name: 'Anna', group_name: 'A' }, '8': { name: 'Bo' } },
     },
     {
+      name: 'semicolons are part of the values, never separators',
+      text: 'id,name\n1;a,Ann;Lee\n2;x;y;z;w\n3;x;y;z;w\n4;x;y;z;w\n',
+      imported: 1,
+      skippedLines: [3, 4, 5],
+      stored: { '1;a': { name: 'Ann;Lee' } },
+    },
+    {
       name: 'a quote that never closes costs its own line only',
       text: 'id,name\n1,Ann\n2,"Bo\n3,Cy\n',
       imported: 2,

@@ -76,6 +76,8 @@ const GENDER_WORDS: Readonly<Record<string, 'male' | 'female'>> = {
 };
 
 const BYTE_ORDER_MARK = '\uFEFF';
+// Commas only: the parser would otherwise guess, and a roster full of semicolons could mislead it.
+const CSV_FORMAT = { delimiter: ',', newline: '\n' } as const;
 
 function fieldOfHeader(cell: string): RosterField | undefined {
   return FIELD_BY_ALIAS.get(cell.toLowerCase()) ?? FIELD_BY_ALIAS.get(cell);
@@ -133,7 +135,7 @@ function csvRecords(text: string): CsvRecord[] {
     let cursor = 0;
     let resumeAt: number | undefined;
     Papa.parse<string[]>(rest, {
-      newline: '\n',
+      ...CSV_FORMAT,
       skipEmptyLines: 'greedy',
       step: (result, parser) => {
         const span = rest.slice(cursor, result.meta.cursor);
@@ -144,7 +146,7 @@ function csvRecords(text: string): CsvRecord[] {
           const start = cursor + leading.length;
           const lineEnd = rest.indexOf('\n', start);
           const firstLine = rest.slice(start, lineEnd === -1 ? rest.length : lineEnd);
-          records.push({ cells: Papa.parse<string[]>(firstLine).data[0] ?? [], line: recordLine, unclosedQuote });
+          records.push({ cells: Papa.parse<string[]>(firstLine, CSV_FORMAT).data[0] ?? [], line: recordLine, unclosedQuote });
           resumeAt = lineEnd === -1 ? rest.length : lineEnd + 1;
           line = recordLine + 1;
           parser.abort();
