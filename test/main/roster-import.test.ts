@@ -122,11 +122,11 @@ describe('roster CSV import into a real store', () => {
       stored: { '1;a': { name: 'Ann;Lee' } },
     },
     {
-      name: 'a quote that never closes costs its own line only',
-      text: 'id,name\n1,Ann\n2,"Bo\n3,Cy\n',
-      imported: 2,
-      skippedLines: [3],
-      stored: { '1': { name: 'Ann' }, '3': { name: 'Cy' } },
+      name: 'a quote that never closes runs to the end of its own line only',
+      text: 'id,name,group\n1,Ann,A\n2,"Bo, Li,B\n3,Cy,C\n4,\n5,Dee,D\n',
+      imported: 4,
+      skippedLines: [5],
+      stored: { '1': { name: 'Ann' }, '2': { name: 'Bo, Li,B', group_name: null }, '3': { name: 'Cy', group_name: 'C' }, '5': { name: 'Dee' } },
     },
   ];
 

@@ -97,7 +97,7 @@ describe('settings read and save against a real store', () => {
     {
       name: 'an unknown time zone is refused',
       payload: { timezone: 'Mars/Olympus' },
-      reply: () => ({ success: false, error: t('settings.messages.notSaved', { field: 'timezone' }), refused: ['timezone'] }),
+      reply: () => ({ success: false, error: `${t('settings.timezone.label')}: Mars/Olympus`, refused: ['timezone'] }),
       writes: { timezone: undefined },
       calls: [],
     },
@@ -124,6 +124,13 @@ describe('settings read and save against a real store', () => {
       payload: { lanRole: 'standalone', lanHubPort: '41234', lanShowRemote: true },
       writes: { lan_role: 'standalone', lan_hub_port: 41234, lan_show_remote: true },
       calls: [],
+    },
+    {
+      name: 'a hub port that is no number is refused and the other changes still restart the role',
+      payload: { lanHubPort: 'abc', lanHubName: 'Field B' },
+      reply: () => ({ success: false, error: `${t('settings.lan.hubPortLabel')}: abc`, refused: ['lanHubPort'] }),
+      writes: { lan_hub_port: 41234, lan_hub_name: 'Field B' },
+      calls: ['lan restart'],
     },
     {
       name: 'changed site-network fields are stored with their types and restart the role once',
@@ -188,7 +195,7 @@ describe('settings read and save against a real store', () => {
   it('a closed store refuses every write and the reply says so', async () => {
     test.store.close();
     const reply = await save({ deviceTimeout: 45, orgType: 'care' });
-    expect(reply).toMatchObject({ success: false, refused: ['deviceTimeout', 'orgType'] });
+    expect(reply).toEqual({ success: false, error: 'Database not open', refused: ['deviceTimeout', 'orgType'] });
     expect(effects.pushes).toEqual([]);
     expect(effects.calls).toEqual([]);
   });

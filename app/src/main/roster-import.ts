@@ -111,7 +111,6 @@ function rowFromCells(columns: ReadonlyArray<RosterField | undefined>, cells: re
 interface CsvRecord {
   cells: string[];
   line: number;
-  unclosedQuote: boolean;
 }
 
 function countLineBreaks(text: string): number {
@@ -123,8 +122,9 @@ function countLineBreaks(text: string): number {
 /**
  * Records of the text (line breaks already made LF), each with the line it
  * begins on. A quoted cell may hold commas and line breaks. A quote that
- * never closes would swallow the rest of the file, so that record is cut
- * at its first line break and reading goes on from the next line.
+ * never closes would swallow the rest of the file, so that record ends at
+ * its own line break, its open cell running to the end of that line, and
+ * reading goes on from the next line.
  */
 function csvRecords(text: string): CsvRecord[] {
   const records: CsvRecord[] = [];
@@ -141,18 +141,17 @@ function csvRecords(text: string): CsvRecord[] {
         const span = rest.slice(cursor, result.meta.cursor);
         const leading = /^\s*/.exec(span)?.[0] ?? '';
         const recordLine = line + countLineBreaks(leading);
-        const unclosedQuote = result.errors.some((error) => error.code === 'MissingQuotes');
-        if (unclosedQuote) {
+        if (result.errors.some((error) => error.code === 'MissingQuotes')) {
           const start = cursor + leading.length;
           const lineEnd = rest.indexOf('\n', start);
           const firstLine = rest.slice(start, lineEnd === -1 ? rest.length : lineEnd);
-          records.push({ cells: Papa.parse<string[]>(firstLine, CSV_FORMAT).data[0] ?? [], line: recordLine, unclosedQuote });
+          records.push({ cells: Papa.parse<string[]>(firstLine, CSV_FORMAT).data[0] ?? [], line: recordLine });
           resumeAt = lineEnd === -1 ? rest.length : lineEnd + 1;
           line = recordLine + 1;
           parser.abort();
           return;
         }
-        records.push({ cells: result.data, line: recordLine, unclosedQuote });
+        records.push({ cells: result.data, line: recordLine });
         line += countLineBreaks(span);
         cursor = result.meta.cursor;
       },
@@ -177,8 +176,7 @@ export function parseRosterCsv(text: string): RosterParse {
   const skipped: SkippedRosterLine[] = [];
   for (const record of lines) {
     const row = rowFromCells(columns, record.cells);
-    if (record.unclosedQuote) skipped.push(skippedLine(record, row, t('db.csvUnclosedQuote')));
-    else if (!row.member_no || !row.name) skipped.push(skippedLine(record, row, t('db.missingMemberNoOrName')));
+    if (!row.member_no || !row.name) skipped.push(skippedLine(record, row, t('db.missingMemberNoOrName')));
     else rows.push(row);
   }
   return { rows, skipped };

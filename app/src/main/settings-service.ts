@@ -121,7 +121,7 @@ function readAllSettings(deps: SettingsServiceDeps): SettingsMap | { error: stri
 
 /** One save: what it stored and what the store refused. */
 class SettingsSave {
-  readonly refused: Array<keyof SettingsPayload> = [];
+  readonly refusals: Array<{ field: keyof SettingsPayload; reason: string }> = [];
   readonly updated: SettingsUpdatedEvent = {};
   private profileChanged = false;
 
@@ -146,18 +146,19 @@ class SettingsSave {
 
   private write(field: keyof SettingsPayload, key: string, value: unknown, description: string): boolean {
     const stored = this.store.setSetting(key, value, description);
-    if (!stored) this.refused.push(field);
+    // The store's writes fail when it holds no open file; it has logged the cause.
+    if (!stored) this.refuse(field, t('db.notOpen'));
     return stored;
   }
 
   private saveTimezone(): void {
     const zone = takenText(this.payload.timezone);
-    if (zone !== undefined && !this.store.updateTimezone(zone)) this.refused.push('timezone');
+    if (zone !== undefined && !this.store.updateTimezone(zone)) this.refuse('timezone', `${t('settings.timezone.label')}: ${zone}`);
   }
 
   private saveStoreInterval(): void {
     const interval = takenNumber(this.payload.dbSaveInterval);
-    if (interval !== undefined && !this.store.updateSaveInterval(interval)) this.refused.push('dbSaveInterval');
+    if (interval !== undefined && !this.store.updateSaveInterval(interval)) this.refuse('dbSaveInterval', t('settings.messages.dbIntervalRange'));
   }
 
   private saveReceiveInterval(): void {
@@ -188,7 +189,7 @@ class SettingsSave {
       if (value === undefined || asText(value) === asText(this.store.getSetting(key))) continue;
       const stored = typed(value);
       if (typeof stored === 'number' && !Number.isFinite(stored)) {
-        this.refused.push(field);
+        this.refuse(field, `${t('settings.lan.hubPortLabel')}: ${asText(value)}`);
         continue;
       }
       if (this.write(field, key, stored, SETTING_DESCRIPTIONS.lan_settings)) changed = true;
@@ -222,6 +223,10 @@ class SettingsSave {
     return true;
   }
 
+  private refuse(field: keyof SettingsPayload, reason: string): void {
+    this.refusals.push({ field, reason });
+  }
+
   private rebuildAndReload(): void {
     this.deps.rebuildMenu();
     this.deps.reloadAllWindows();
@@ -230,10 +235,6 @@ class SettingsSave {
   private logError(message: string, error: unknown): void {
     (this.deps.log ?? console).error(`[settings] ${message}`, errorText(error));
   }
-}
-
-function refusalText(field: keyof SettingsPayload): string {
-  return field === 'dbSaveInterval' ? t('settings.messages.dbIntervalRange') : t('settings.messages.notSaved', { field });
 }
 
 function saveSettings(deps: SettingsServiceDeps, payload: unknown): SaveSettingsReply {
@@ -246,8 +247,9 @@ function saveSettings(deps: SettingsServiceDeps, payload: unknown): SaveSettings
     (deps.log ?? console).error('[settings] save failed:', errorText(error));
     return { success: false, error: errorText(error) };
   }
-  if (save.refused.length === 0) return { success: true };
-  return { success: false, error: save.refused.map(refusalText).join('\n'), refused: save.refused };
+  if (save.refusals.length === 0) return { success: true };
+  const reasons = new Set(save.refusals.map((refusal) => refusal.reason));
+  return { success: false, error: [...reasons].join('\n'), refused: save.refusals.map((refusal) => refusal.field) };
 }
 
 export function createSettingsHandlers(deps: SettingsServiceDeps): SettingsHandlers {
