@@ -13,7 +13,7 @@ function fakeNotifySend() {
   let output: (text: string) => void = () => undefined;
   const start: ProgramStarter = (_command, args) => {
     calls.push(args);
-    return { onExit: () => undefined, onOutput: (listener) => void (output = listener) };
+    return { onExit: () => undefined, onOutput: (listener) => void (output = listener), started: async () => undefined };
   };
   return { calls, start, print: (text: string) => output(text) };
 }

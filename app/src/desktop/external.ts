@@ -35,11 +35,11 @@ export class ExternalOpener {
     this.start = options.start ?? startProgram;
   }
 
-  /** Rejects any address that is not https:, http: or mailto:. */
+  /** Rejects any address that is not https:, http: or mailto:, and when the opener cannot be started. */
   async openExternal(address: string): Promise<void> {
     if (!isOpenableAddress(address)) throw new Error(`Refused to open an address of this kind: ${address.slice(0, 40)}`);
     const normalised = new URL(address).href;
     const [command, args] = openerFor(this.platform, normalised);
-    this.start(command, args, { detached: true });
+    await this.start(command, args, { detached: true }).started();
   }
 }

@@ -22,7 +22,7 @@ import { findProgram } from './find-program.js';
 import { WindowHost } from './host/index.js';
 import { NotificationCenter } from './notification.js';
 import { chromiumDriver } from './window/chromium-driver.js';
-import { detachedDriver } from './window/detached-driver.js';
+import { detachedDriver, maskedAddress } from './window/detached-driver.js';
 import type { DriverFactory } from './window/driver.js';
 
 export { Application, type ApplicationEvent, type QuitRequest } from './application.js';
@@ -88,7 +88,9 @@ function windowDrivers(app: Application, options: DesktopOptions, env: PlatformF
   const browser = options.browserPath ?? (env['KORVANTIS_CHROMIUM'] || findProgram(CHROMIUM_NAMES, env['PATH']));
   if (!browser) {
     // A fresh machine without Chromium still runs: the system's browser shows the windows.
-    return detachedDriver({ log, openAddress: (url) => void opener.openExternal(url).catch(() => log(`[desktop] open ${url}`)) });
+    const openAddress = (url: string): void =>
+      void opener.openExternal(url).catch((error: unknown) => log(`[desktop] could not open ${maskedAddress(url)} in the system browser: ${String(error)}`));
+    return detachedDriver({ log, openAddress });
   }
   return chromiumDriver({
     executablePath: browser,

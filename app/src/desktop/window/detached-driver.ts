@@ -10,13 +10,27 @@ export interface DetachedDriverOptions {
   openAddress?: (url: string) => void;
 }
 
+/** The address with its window secret hidden, for logs that someone other than a test may read. */
+export function maskedAddress(url: string): string {
+  try {
+    const address = new URL(url);
+    if (address.searchParams.has('secret')) address.searchParams.set('secret', '***');
+    return address.href;
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
 export function detachedDriver(options: DetachedDriverOptions): DriverFactory {
   return () => {
     let opened = false;
     const driver: WindowDriver = {
       watchesTarget: false,
       async load(url, geometry) {
-        options.log(`[desktop] window "${geometry.title}" at ${url}`);
+        // Headless, the logged address is how a test browser finds the window;
+        // otherwise the secret stays out of the log.
+        const shown = options.openAddress ? maskedAddress(url) : url;
+        options.log(`[desktop] window "${geometry.title}" at ${shown}`);
         if (!opened && options.openAddress) options.openAddress(url);
         opened = true;
       },
