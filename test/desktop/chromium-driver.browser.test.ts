@@ -2,7 +2,7 @@
 // here, since the test machine has no display): opened off screen, moved into
 // view when shown, and closed when its page goes.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -22,6 +22,20 @@ describe('browser start arguments', () => {
     expect(chromiumArguments('http://x', geometry, true)).toContain('--no-sandbox');
   });
 });
+
+/** Processes whose command line names the folder: a browser still running on that profile. */
+function processesUsing(folder: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) found.push(Number(entry));
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  return found;
+}
 
 describe.runIf(browserTestsRun)('a window in its own Chromium', () => {
   let host: WindowHost;
@@ -80,4 +94,21 @@ describe.runIf(browserTestsRun)('a window in its own Chromium', () => {
     await gone;
     expect(window.isDestroyed()).toBe(true);
   });
+
+  it.each<[string, (window: BrowserWindow) => Promise<void>]>([
+    ['closed', (window) => window.closeAndWait()],
+    ['destroyed', async (window) => {
+      window.destroy();
+      await window.closeAndWait();
+    }],
+  ])('leaves no browser running when %s while the browser is still starting', async (_name, closeIt) => {
+    const window = host.createWindow({ title: 'Demo' });
+    const loading = window.loadFile('demo');
+    await closeIt(window);
+    await loading;
+    await expect.poll(() => processesUsing(profiles), { timeout: 10_000 }).toEqual([]);
+    expect(pages).toEqual([]);
+    expect(host.allWindows()).toEqual([]);
+  });
 });
+

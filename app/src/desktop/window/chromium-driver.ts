@@ -50,7 +50,10 @@ class ChromiumWindow implements WindowDriver {
   private context: BrowserContext | undefined;
   private page: Page | undefined;
   private session: CDPSession | undefined;
+  private launching: Promise<void> | undefined;
+  private starting: Promise<BrowserContext> | undefined;
   private closing: Promise<void> | undefined;
+  private closed = false;
 
   constructor(
     private readonly options: ChromiumDriverOptions,
@@ -60,12 +63,18 @@ class ChromiumWindow implements WindowDriver {
   ) {}
 
   async load(url: string, geometry: WindowGeometry): Promise<void> {
+    if (this.closed) return;
     if (this.page) {
       await this.page.goto(url);
       return;
     }
+    this.launching ??= this.launch(url, geometry);
+    await this.launching;
+  }
+
+  private async launch(url: string, geometry: WindowGeometry): Promise<void> {
     mkdirSync(this.profileDir, { recursive: true });
-    this.context = await chromium.launchPersistentContext(this.profileDir, {
+    this.starting = chromium.launchPersistentContext(this.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.headless ?? false,
       viewport: null,
@@ -73,11 +82,24 @@ class ChromiumWindow implements WindowDriver {
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: chromiumArguments(url, geometry, this.options.runningAsRoot),
     });
-    this.page = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
-    this.page.on('close', () => this.ended());
-    this.context.on('close', () => this.ended());
-    this.session = await this.context.newCDPSession(this.page);
-    this.options.onPage?.(this.page);
+    this.context = await this.starting;
+    try {
+      await this.attach(this.context);
+    } catch (error) {
+      // A close while the window came up ends these steps; that is no failure.
+      if (!this.closed) throw error;
+    }
+  }
+
+  private async attach(context: BrowserContext): Promise<void> {
+    if (this.closed) return;
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    if (this.closed) return;
+    this.page = page;
+    page.on('close', () => this.ended());
+    context.on('close', () => this.ended());
+    this.session = await context.newCDPSession(page);
+    if (!this.closed) this.options.onPage?.(page);
   }
 
   async show(): Promise<void> {
@@ -97,8 +119,16 @@ class ChromiumWindow implements WindowDriver {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.context?.close() ?? Promise.resolve();
+    this.closed = true;
+    this.closing ??= this.closeWhenLaunched();
     return this.closing;
+  }
+
+  /** A close during the launch waits for the browser, so that none is left running unowned. */
+  private async closeWhenLaunched(): Promise<void> {
+    // A failed launch has nothing to close; the load reports that failure.
+    const context = await this.starting?.catch(() => undefined);
+    await context?.close();
   }
 
   openDevTools(): void {
