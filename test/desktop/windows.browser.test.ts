@@ -160,6 +160,27 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     }
   });
 
+  it.each<[string, () => unknown, unknown]>([
+    ['a row id as bigint that fits a number', () => ({ id: 42n, action: 'inserted' }), { ok: { id: 42, action: 'inserted' } }],
+    ['a bigint beyond a number', () => ({ id: 2n ** 64n }), { ok: { id: '18446744073709551616' } }],
+    ['an answer with a cycle', () => {
+      const cyclic: Record<string, unknown> = { name: 'loop' };
+      cyclic['self'] = cyclic;
+      return cyclic;
+    }, { failed: expect.stringMatching(/^The answer could not be sent: /) }],
+  ])('answers %s, never a hung request', async (_name, answer, expected) => {
+    host.ipc.handle('demo-answer', answer);
+    try {
+      const { page } = await openWindow();
+      const outcome = await page.evaluate(() =>
+        globalThis.korvantis!.invoke('demo-answer').then((value) => ({ ok: value }), (error: Error) => ({ failed: error.message })),
+      );
+      expect(outcome).toEqual(expected);
+    } finally {
+      host.ipc.removeHandler('demo-answer');
+    }
+  });
+
   it('delivers one-way messages and pushes to one window or to all', async () => {
     const heard: unknown[] = [];
     host.ipc.on('demo-note', (event, payload) => heard.push([event.sender.id, payload]));
@@ -173,12 +194,16 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     await expect.poll(() => heard).toEqual([[one.window.id, { n: 1 }]]);
   });
 
-  it('holds a push sent before the page has connected', async () => {
+  it('holds a push sent before the page has connected, and refuses an unsendable one to its sender', async () => {
     const window = host.createWindow();
     await window.loadFile('demo');
     window.send('demo-push', 'early');
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    expect(() => window.send('demo-push', cyclic)).toThrow();
+    window.send('demo-push', { id: 9n });
     const page = await visit(window);
-    await expect.poll(() => page.textContent('#pushes')).toBe('["early"]');
+    await expect.poll(() => page.textContent('#pushes')).toBe('["early",{"id":9}]');
   });
 
   it('answers a message box with the chosen button, and Escape with its cancel button', async () => {

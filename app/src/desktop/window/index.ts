@@ -8,6 +8,7 @@ import type { IpcMain, IpcSender } from '../ipc-main.js';
 import type { Timers } from '../timers.js';
 import type { BootValues, HostFrame, MenuItemView, PageAsk, PageFrame } from '../wire.js';
 import type { DriverFactory, WindowDriver } from './driver.js';
+import { frameText, replyText } from './frame-text.js';
 import { parsePageFrame } from './page-frames.js';
 
 export interface WindowOptions {
@@ -57,7 +58,8 @@ export class BrowserWindow implements IpcSender {
   private readonly children = new Set<BrowserWindow>();
   private readonly blockers = new Set<BrowserWindow>();
   private readonly asks = new Map<number, PendingAsk>();
-  private outbox: HostFrame[] = [];
+  /** Frames held while the page (re)loads, as text: a frame that cannot be sent fails for its sender at once. */
+  private outbox: string[] = [];
   private socket: WebSocket | undefined;
   private graceTimer: unknown;
   private nextAskId = 1;
@@ -231,7 +233,7 @@ export class BrowserWindow implements IpcSender {
     const id = this.nextAskId++;
     return new Promise((resolve) => {
       this.asks.set(id, { ask, resolve, fallback });
-      this.socket?.send(JSON.stringify({ t: 'ask', id, ask } satisfies HostFrame));
+      this.socket?.send(frameText({ t: 'ask', id, ask }));
     });
   }
 
@@ -258,17 +260,18 @@ export class BrowserWindow implements IpcSender {
     this.host.timers.clearTimeout(this.graceTimer);
     socket.on('message', (data) => this.receive(socket, String(data)));
     socket.on('close', () => this.socketClosed(socket));
-    this.socket.send(JSON.stringify({ t: 'menu', items: this.host.menuItems() } satisfies HostFrame));
-    for (const frame of this.outbox) socket.send(JSON.stringify(frame));
+    this.socket.send(frameText({ t: 'menu', items: this.host.menuItems() }));
+    for (const text of this.outbox) socket.send(text);
     this.outbox = [];
-    for (const [id, pending] of this.asks) socket.send(JSON.stringify({ t: 'ask', id, ask: pending.ask } satisfies HostFrame));
+    for (const [id, pending] of this.asks) socket.send(frameText({ t: 'ask', id, ask: pending.ask }));
     this.events.emit('page-connected');
   }
 
   sendFrame(frame: HostFrame): void {
     if (this.destroyed) return;
-    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame));
-    else this.outbox.push(frame);
+    const text = frameText(frame);
+    if (this.socket && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    else this.outbox.push(text);
   }
 
   // ----- internals -----
@@ -306,14 +309,9 @@ export class BrowserWindow implements IpcSender {
   private handleFrame(socket: WebSocket, frame: PageFrame): void {
     switch (frame.t) {
       case 'request':
-        void this.host.ipc.dispatchRequest(this, frame.channel, frame.payload).then((outcome) => {
-          // A reply to a page that has gone (reloaded) is dropped; the new page never asked.
-          if (socket.readyState !== socket.OPEN) return;
-          const reply: HostFrame = outcome.ok
-            ? { t: 'reply', id: frame.id, ok: true, value: outcome.value }
-            : { t: 'reply', id: frame.id, ok: false, error: outcome.error };
-          socket.send(JSON.stringify(reply));
-        });
+        void this.answerRequest(socket, frame.id, frame.channel, frame.payload).catch((error: unknown) =>
+          this.host.log(`[desktop] reply to '${frame.channel}' failed: ${String(error)}`),
+        );
         return;
       case 'message':
         this.host.ipc.dispatchMessage(this, frame.channel, frame.payload);
@@ -334,6 +332,13 @@ export class BrowserWindow implements IpcSender {
         this.stateReported(frame.focused, frame.fullScreen);
         return;
     }
+  }
+
+  private async answerRequest(socket: WebSocket, id: number, channel: string, payload: unknown): Promise<void> {
+    const outcome = await this.host.ipc.dispatchRequest(this, channel, payload);
+    // A reply to a page that has gone (reloaded) is dropped; the new page never asked.
+    if (socket.readyState !== socket.OPEN) return;
+    socket.send(replyText(id, outcome));
   }
 
   private pageReady(): void {
