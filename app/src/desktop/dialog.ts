@@ -5,6 +5,7 @@ import type { WindowHost } from './host/index.js';
 import type { BrowserWindow } from './window/index.js';
 import {
   messageBoxCancelId,
+  type ChosenFile,
   type MessageBoxAnswer,
   type MessageBoxOptions,
   type OpenDialogAnswer,
@@ -14,6 +15,36 @@ import {
 export type { MessageBoxAnswer, MessageBoxOptions, OpenDialogAnswer, OpenDialogOptions };
 
 const CANCELED: OpenDialogAnswer = { canceled: true, filePaths: [], files: [] };
+
+type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+// A page's answer is outside input: one of any other shape counts as the box
+// or dialog closed without a choice.
+
+function messageBoxAnswerOf(value: unknown, options: MessageBoxOptions, fallback: MessageBoxAnswer): MessageBoxAnswer {
+  // The page shows one button of its own when the box names none.
+  const buttonCount = Math.max(1, options.buttons?.length ?? 0);
+  if (!isFields(value)) return fallback;
+  const response = value['response'];
+  if (typeof response !== 'number' || !Number.isInteger(response) || response < 0 || response >= buttonCount) return fallback;
+  return { response, checkboxChecked: value['checkboxChecked'] === true };
+}
+
+function chosenFileOf(value: unknown): ChosenFile | undefined {
+  return isFields(value) && isText(value['name']) && isText(value['text']) ? { name: value['name'], text: value['text'] } : undefined;
+}
+
+function openDialogAnswerOf(value: unknown): OpenDialogAnswer {
+  if (!isFields(value) || value['canceled'] !== false) return CANCELED;
+  const { filePaths, files } = value;
+  if (!Array.isArray(filePaths) || !filePaths.every(isText) || !Array.isArray(files) || files.length === 0) return CANCELED;
+  const chosen = files.map(chosenFileOf);
+  if (!chosen.every((file): file is ChosenFile => file !== undefined)) return CANCELED;
+  return { canceled: false, filePaths: [...filePaths], files: chosen };
+}
 
 export class Dialogs {
   constructor(
@@ -26,7 +57,7 @@ export class Dialogs {
     const target = this.target(window);
     if (!target) throw new Error('No window is open to show the message box in');
     const fallback: MessageBoxAnswer = { response: messageBoxCancelId(options), checkboxChecked: false };
-    return (await target.ask({ kind: 'messageBox', options: { ...options } }, fallback)) as MessageBoxAnswer;
+    return messageBoxAnswerOf(await target.ask({ kind: 'messageBox', options: { ...options } }, fallback), options, fallback);
   }
 
   /** An error box in the main window; with no window open, a console line. */
@@ -43,7 +74,7 @@ export class Dialogs {
   async showOpenDialog(window: BrowserWindow | null | undefined, options: OpenDialogOptions = {}): Promise<OpenDialogAnswer> {
     const target = this.target(window);
     if (!target) throw new Error('No window is open to show the file dialog in');
-    return (await target.ask({ kind: 'openFile', options: { ...options } }, CANCELED)) as OpenDialogAnswer;
+    return openDialogAnswerOf(await target.ask({ kind: 'openFile', options: { ...options } }, CANCELED));
   }
 
   private target(window: BrowserWindow | null | undefined): BrowserWindow | undefined {
