@@ -139,6 +139,7 @@ describe('served files', () => {
   });
 
   it('listens on loopback only', () => {
-    expect(host.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(host.boundAddress).toEqual({ address: '127.0.0.1', family: 'IPv4', port: host.port });
+    expect(host.origin).toBe(`http://127.0.0.1:${host.port}`);
   });
 });

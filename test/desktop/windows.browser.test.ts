@@ -306,8 +306,26 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     const { page } = await openWindow();
     const center = new NotificationCenter({ host, appName: 'korvantis-app' });
     const clicked = new Promise<void>((done) => center.create({ title: 'High Heart Rate Alert', body: 'Belt 12: 190 bpm' }).on('click', done).show());
+    expect(host.pendingNotificationClicks).toBe(1);
     await page.click('.kv-notice:has-text("Belt 12: 190 bpm")');
     await clicked;
+    expect(host.pendingNotificationClicks).toBe(0);
+  });
+
+  it.each<[string, (window: BrowserWindow, page: Page) => Promise<void>]>([
+    ['dismissed when its time is up', async (_window, page) => {
+      await page.waitForSelector('.kv-notice');
+      await page.clock.runFor(10_000);
+      await page.waitForSelector('.kv-notice', { state: 'detached' });
+    }],
+    ['its window closes', async (window) => window.close()],
+  ])('forgets a notification when %s', async (_name, end) => {
+    const { window, page } = await openWindow();
+    await page.clock.install();
+    new NotificationCenter({ host, appName: 'korvantis-app' }).create({ title: 'Belt 3 low battery' }).show();
+    expect(host.pendingNotificationClicks).toBe(1);
+    await end(window, page);
+    await expect.poll(() => host.pendingNotificationClicks).toBe(0);
   });
 
   it('offers a text as a downloaded CSV file, with no script blocked by the page policy', async () => {

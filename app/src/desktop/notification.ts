@@ -98,7 +98,7 @@ export class NotificationCenter {
       return;
     }
     const id = randomUUID();
-    this.options.host.onNotificationClick(id, () => notification.emit('click'));
+    this.options.host.onNotificationClick(main, id, () => notification.emit('click'));
     main.sendFrame({
       t: 'notification',
       notification: { id, title: notification.options.title, body: notification.options.body ?? '' },

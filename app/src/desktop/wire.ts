@@ -94,6 +94,7 @@ export type PageFrame =
   | { t: 'answer'; id: number; value: unknown }
   | { t: 'menu'; id: string }
   | { t: 'notificationClick'; id: string }
+  | { t: 'notificationDismissed'; id: string }
   | { t: 'state'; focused: boolean; fullScreen: boolean };
 
 /** The route of a window's socket on the host. */

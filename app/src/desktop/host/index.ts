@@ -52,7 +52,8 @@ export class WindowHost {
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly windows = new Map<number, BrowserWindow>();
   private readonly fixedFiles = new Map<string, string>();
-  private readonly notificationClicks = new Map<string, () => void>();
+  /** Click actions of the notices shown in windows, until clicked, dismissed or their window closes. */
+  private readonly notificationClicks = new Map<string, { windowId: number; action: () => void }>();
   private readonly link: WindowHostLink;
   private readonly roleActions: HostRoleActions;
   private menu: Menu | null = null;
@@ -71,7 +72,8 @@ export class WindowHost {
       screenUrl: (window, screen) => `${this.origin}/${screen}.html?window=${window.id}&secret=${window.secret}`,
       menuItems: () => this.menuItems(),
       runMenuItem: (window, itemId) => this.menu?.activate(itemId, window, this.roleActions),
-      notificationClicked: (id) => this.notificationClicks.get(id)?.(),
+      notificationClicked: (window, id) => this.takeNotificationClick(window, id)?.(),
+      notificationDismissed: (window, id) => void this.takeNotificationClick(window, id),
       windowClosed: (window) => this.forget(window),
       log: (line) => this.log(line),
     };
@@ -82,6 +84,12 @@ export class WindowHost {
 
   get port(): number {
     return this.boundPort;
+  }
+
+  /** The address the server is bound to, as the system reports it; undefined before the start. */
+  get boundAddress(): AddressInfo | undefined {
+    const address = this.server.address();
+    return address !== null && typeof address === 'object' ? address : undefined;
   }
 
   get origin(): string {
@@ -149,9 +157,22 @@ export class WindowHost {
     this.fixedFiles.set(route, path);
   }
 
-  /** Remembers what a click on an in-page notification does. */
-  onNotificationClick(id: string, action: () => void): void {
-    this.notificationClicks.set(id, action);
+  /** Remembers what a click on a notice shown in that window does. */
+  onNotificationClick(window: BrowserWindow, id: string, action: () => void): void {
+    this.notificationClicks.set(id, { windowId: window.id, action });
+  }
+
+  /** How many notices shown in windows can still be clicked. */
+  get pendingNotificationClicks(): number {
+    return this.notificationClicks.size;
+  }
+
+  /** A notice is clicked or dismissed once, and only in the window that shows it. */
+  private takeNotificationClick(window: BrowserWindow, id: string): (() => void) | undefined {
+    const entry = this.notificationClicks.get(id);
+    if (!entry || entry.windowId !== window.id) return undefined;
+    this.notificationClicks.delete(id);
+    return entry.action;
   }
 
   private menuItems(): MenuItemView[] {
@@ -160,6 +181,7 @@ export class WindowHost {
 
   private forget(window: BrowserWindow): void {
     if (!this.windows.delete(window.id)) return;
+    for (const [id, entry] of this.notificationClicks) if (entry.windowId === window.id) this.notificationClicks.delete(id);
     this.events.emit('window-closed', window);
     if (this.windows.size === 0) this.events.emit('window-all-closed', window);
   }

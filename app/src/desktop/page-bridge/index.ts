@@ -24,7 +24,10 @@ const texts = bridgeTexts(boot.sync[SYNC_CHANNELS.getLanguage]);
 const listeners = new Map<string, PushListener[]>();
 const connection = new BridgeConnection(boot, (frame) => onHostFrame(frame));
 const blocker = new Blocker();
-const notices = new Notices((id) => connection.post({ t: 'notificationClick', id }));
+const notices = new Notices(
+  (id) => connection.post({ t: 'notificationClick', id }),
+  (id) => connection.post({ t: 'notificationDismissed', id }),
+);
 const menuBar = new MenuBar(
   (id) => connection.post({ t: 'menu', id }),
   () => !blocker.isBlocked() && !document.querySelector('dialog.kv-dialog[open]'),

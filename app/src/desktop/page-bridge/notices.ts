@@ -40,18 +40,26 @@ export class Blocker {
 export class Notices {
   private readonly holder = element('div', 'kv-notices');
 
-  constructor(private readonly clicked: (id: string) => void) {}
+  constructor(
+    private readonly clicked: (id: string) => void,
+    private readonly dismissed: (id: string) => void,
+  ) {}
 
   show(notice: NotificationView): void {
     if (!this.holder.isConnected) document.body.append(this.holder);
     const box = element('div', 'kv-notice');
     box.setAttribute('role', 'status');
     box.append(element('div', 'kv-notice-title', notice.title), element('div', 'kv-notice-body', notice.body));
+    // The shell holds the click action until it hears the notice is gone.
+    const lifetime = setTimeout(() => {
+      box.remove();
+      this.dismissed(notice.id);
+    }, NOTICE_LIFETIME_MS);
     box.addEventListener('click', () => {
+      clearTimeout(lifetime);
       box.remove();
       this.clicked(notice.id);
     });
     this.holder.append(box);
-    setTimeout(() => box.remove(), NOTICE_LIFETIME_MS);
   }
 }

@@ -37,7 +37,8 @@ export interface WindowHostLink {
   screenUrl(window: BrowserWindow, screen: string): string;
   menuItems(): MenuItemView[];
   runMenuItem(window: BrowserWindow, itemId: string): void;
-  notificationClicked(notificationId: string): void;
+  notificationClicked(window: BrowserWindow, notificationId: string): void;
+  notificationDismissed(window: BrowserWindow, notificationId: string): void;
   windowClosed(window: BrowserWindow): void;
   log(line: string): void;
 }
@@ -326,7 +327,10 @@ export class BrowserWindow implements IpcSender {
         this.host.runMenuItem(this, frame.id);
         return;
       case 'notificationClick':
-        this.host.notificationClicked(frame.id);
+        this.host.notificationClicked(this, frame.id);
+        return;
+      case 'notificationDismissed':
+        this.host.notificationDismissed(this, frame.id);
         return;
       case 'state':
         this.stateReported(frame.focused, frame.fullScreen);

@@ -22,7 +22,8 @@ function shaped(frame: Fields): PageFrame | undefined {
     case 'menu':
       return isText(frame['id']) ? { t: 'menu', id: frame['id'] } : undefined;
     case 'notificationClick':
-      return isText(frame['id']) ? { t: 'notificationClick', id: frame['id'] } : undefined;
+    case 'notificationDismissed':
+      return isText(frame['id']) ? { t: frame['t'], id: frame['id'] } : undefined;
     case 'state':
       return { t: 'state', focused: frame['focused'] === true, fullScreen: frame['fullScreen'] === true };
     default:
