@@ -1,11 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../../app/src/i18n.js';
+import type { PortContext } from '../../app/src/serial-port-manager-v2/index.js';
 import { detachedPortContext } from '../support/port-context.js';
 import { buildFrame, START_STREAM } from '../support/receiver-simulator/frames.js';
 import { linkHarness } from './link-harness.js';
 
 const USB0 = '/dev/ttyUSB0';
 const USB1 = '/dev/ttyUSB1';
+
+const portInfo = (path: string) => ({ path, manufacturer: undefined, serialNumber: undefined, pnpId: undefined, locationId: undefined, productId: undefined, vendorId: undefined });
 
 async function twoStreaming() {
   const link = linkHarness();
@@ -83,7 +86,7 @@ describe('scan', () => {
   it('removes a receiver that is no longer listed, with its event', async () => {
     const listed = new Set([USB0]);
     const link = linkHarness({
-      lister: async () => [...listed].map((path) => ({ path, manufacturer: undefined, serialNumber: undefined, pnpId: undefined, locationId: undefined, productId: undefined, vendorId: undefined })),
+      lister: async () => [...listed].map(portInfo),
     });
     link.plug(USB0);
     await link.run(link.manager.start());
@@ -198,17 +201,59 @@ describe('stop', () => {
     expect(link.status).toHaveLength(4);
   });
 
-  it('keeps a scan reconnect from reopening a port after stop', async () => {
-    const { link, first } = await twoStreaming();
-    link.manager.startAutoScan();
-    first.detach();
-    link.binding.unplug(USB0);
-    link.plug(USB0, { mac: '0000000000A1' });
-    await link.time.advance(2100);
+  type Link = ReturnType<typeof linkHarness>;
+  /** Brings a connect begun by the scan or the watchdog to the wait during which `stop` comes. */
+  const pendingConnects: Array<[string, () => Promise<Link>]> = [
+    ['a scan pass whose listing is still under way', async () => {
+      let release: () => void = () => undefined;
+      const link = linkHarness({ lister: () => new Promise((done) => (release = () => done([portInfo(USB0)]))) });
+      link.plug(USB0);
+      link.manager.startAutoScan();
+      await link.time.advance(2000);
+      setImmediate(() => release());
+      return link;
+    }],
+    ['the pause before a scan reconnects a broken receiver', async () => {
+      const { link } = await twoStreaming();
+      // Registered and open, yet not streaming with no stop asked for: a start that got lost.
+      const registered = (link.manager as unknown as { _ports: Map<string, PortContext> })._ports;
+      registered.get(USB0)!.streaming = false;
+      link.manager.startAutoScan();
+      await link.time.advance(2100);
+      return link;
+    }],
+    ['the pause before the watchdog reconnects a silent receiver', async () => {
+      const { link, first } = await twoStreaming();
+      link.manager.startAutoScan();
+      first.goSilent();
+      while (!first.commands.includes('stop')) await link.time.advance(10);
+      return link;
+    }],
+  ];
+
+  it.each(pendingConnects)('opens no port after stop, during %s', async (_name, pending) => {
+    const link = await pending();
+    const opened = link.binding.opened.length;
     await link.manager.stop();
-    await link.time.advance(4000);
+    const events = link.status.length;
+    await link.time.advance(5000);
+    expect(link.binding.opened).toHaveLength(opened);
+    expect(link.status).toHaveLength(events);
     expect([link.binding.isOpen(USB0), link.binding.isOpen(USB1)]).toEqual([false, false]);
     expect(link.manager.getStatus().portCount).toBe(0);
+  });
+
+  it('asks a receiver greeted during stop nothing more, and reports no failed greeting', async () => {
+    const link = linkHarness();
+    const receiver = link.plug(USB0, { greetings: Array(4).fill('invalidMac') });
+    const connecting = link.manager.connect(USB0);
+    await link.time.advance(350);
+    await link.manager.stop();
+    expect(await link.run(connecting)).toBe(false);
+    await link.time.advance(3000);
+    expect(receiver.commands).toEqual(['version', 'version']);
+    expect(link.status).toEqual([]);
+    expect(link.binding.isOpen(USB0)).toBe(false);
   });
 });
 

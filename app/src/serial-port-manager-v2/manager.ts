@@ -176,6 +176,7 @@ export class SerialPortManagerV2 {
   }
 
   private async connectSince(path: string, baudRate: number, generation: number): Promise<boolean> {
+    if (this.isStale(generation)) return false;
     const portPath = this._normalizePath(path);
     if (this._inFlight.has(portPath)) return false;
     if (this._ports.get(portPath)?.port.isOpen) return true;
@@ -191,24 +192,25 @@ export class SerialPortManagerV2 {
     let port: SerialPortStream | undefined;
     try {
       if (this._ports.has(portPath)) await this._removePort(portPath, false);
-      port = createPort(this.binding, portPath, baudRate);
-      port.on('error', ignoreError);
-      await this._open(port);
-      await this._set(port);
-      await this._flush(port);
-      const identity = await this._doHandshake(port);
+      // `stop` may have run during any wait: a connect begun before it opens,
+      // queries and reports nothing more.
+      if (this.isStale(generation)) return false;
+      const opening = createPort(this.binding, portPath, baudRate);
+      port = opening;
+      opening.on('error', ignoreError);
+      const steps = [() => this._open(opening), () => this._set(opening), () => this._flush(opening)];
+      for (const step of steps) {
+        await step();
+        if (this.isStale(generation)) return await this.dropPort(opening);
+      }
+      const identity = await this._doHandshake(opening, generation);
+      if (this.isStale(generation)) return await this.dropPort(opening);
       if (!identity) {
         this.raiseStatus(invalidMacEvent(portPath));
-        await this._close(port);
-        return false;
+        return await this.dropPort(opening);
       }
-      if (generation !== this.generation) {
-        // `stop` ran while this receiver was greeted: nobody wants it open any more.
-        await this._close(port);
-        return false;
-      }
-      port.off('error', ignoreError);
-      const context = this.register(port, portPath, identity);
+      opening.off('error', ignoreError);
+      const context = this.register(opening, portPath, identity);
       this._log(`已連接 ${portPath}: ${identity.version1} @${identity.version2} Ver.${identity.version3}`);
       this.raiseStatus(connectedEvent(context));
       await this.startStreaming(portPath);
@@ -220,6 +222,16 @@ export class SerialPortManagerV2 {
       if (port) await this._close(port);
       return false;
     }
+  }
+
+  private isStale(generation: number): boolean {
+    return generation !== this.generation;
+  }
+
+  /** Closes a port that is not to be registered; the connect answers false. */
+  private async dropPort(port: SerialPortStream): Promise<false> {
+    await this._close(port);
+    return false;
   }
 
   private register(port: SerialPortStream, portPath: string, identity: HandshakeResult): PortContext {
@@ -382,9 +394,11 @@ export class SerialPortManagerV2 {
     return writeAndCollect(port, command, windowMs, this.timers);
   }
 
-  _doHandshake(port: SerialPortStream): Promise<HandshakeResult | undefined> {
+  /** A greeting begun before a `stop` asks the receiver nothing more after it. */
+  _doHandshake(port: SerialPortStream, generation = this.generation): Promise<HandshakeResult | undefined> {
     return doHandshake({
-      writeAndCollect: (command, windowMs) => this._writeAndCollect(port, command, windowMs),
+      writeAndCollect: (command, windowMs) =>
+        this.isStale(generation) ? Promise.reject(new Error('stopped during the greeting')) : this._writeAndCollect(port, command, windowMs),
       flush: () => this._flush(port),
       sleep: (ms) => this.sleep(ms),
       log: (...parts) => this._log(...parts),
@@ -440,6 +454,7 @@ export class SerialPortManagerV2 {
         await this.sleep(SCAN_RECONNECT_PAUSE_MS);
         void this.connectSince(path, BAUDRATE, generation);
       }
+      if (this.isStale(generation)) return;
     }
     const listedPaths = new Set(paths);
     for (const path of [...this._ports.keys()]) {
