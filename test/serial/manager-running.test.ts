@@ -284,6 +284,26 @@ describe('frames and failures', () => {
     expect(link.data.map((packet) => packet.device_id)).toEqual(['Tessmoor0001', 'Tessmoor0002']);
   });
 
+  it('goes on cutting when an error listener throws as well', async () => {
+    const { link, first } = await twoStreaming();
+    await link.run(link.manager.stopStreaming());
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+    link.manager.on('data', (packet) => {
+      if (packet.device_id === 'Tessmoor0001') throw new Error('listener broke');
+    });
+    link.manager.on('error', () => {
+      throw new Error('error listener broke');
+    });
+    first.emit(Buffer.concat([buildFrame({ id: 'Tessmoor0001' }), buildFrame({ id: 'Tessmoor0002' })]));
+    await link.time.settle();
+    first.emit(buildFrame({ id: 'Tessmoor0003' }));
+    await link.time.settle();
+    expect(link.data.map((packet) => packet.device_id)).toEqual(['Tessmoor0001', 'Tessmoor0002', 'Tessmoor0003']);
+    expect(link.errors).toHaveLength(1);
+    expect(console).toHaveBeenCalledTimes(1);
+    console.mockRestore();
+  });
+
   it('passes a registered port\'s error on as an error event', () => {
     const link = linkHarness();
     const context = detachedPortContext(USB0, 'A1B2C3D4E5F6');

@@ -555,9 +555,15 @@ export class SerialPortManagerV2 {
     this.events.emit('deviceStatusChanged', event);
   }
 
-  // The link's failures are reports, not crashes: with nobody listening they go.
+  // The link's failures are reports, not crashes: with nobody listening they
+  // go, and a listener that fails itself must not stop the port's stream.
   private raiseError(error: Error): void {
-    if (this.events.has('error')) this.events.emit('error', error);
+    if (!this.events.has('error')) return;
+    try {
+      this.events.emit('error', error);
+    } catch (listenerError) {
+      console.error(LOG_PREFIX, 'error listener failed:', messageOf(listenerError), 'while reporting:', error.message);
+    }
   }
 }
 
