@@ -199,8 +199,21 @@ function rebuildAssignments(ctx: StoreContext, db: Connection, personColumn: 'st
     .run().changes;
   const total = (db.prepare('SELECT COUNT(*) AS n FROM device_assignments').get() as { n: number }).n;
   if (total > copied) ctx.log.warn(`[Database] 遷移：${total - copied} 筆配戴紀錄沒有人員，未保留`);
+  keepRowIdSequence(db, 'device_assignments', 'device_assignments_v2');
   db.exec('DROP TABLE device_assignments');
   db.exec('ALTER TABLE device_assignments_v2 RENAME TO device_assignments');
+}
+
+/** Row ids are never reused: the new table goes on counting where the old one stopped. */
+function keepRowIdSequence(db: Connection, from: string, to: string): void {
+  const old = db.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').get(from) as { seq: number } | undefined;
+  if (old === undefined) return;
+  db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(to);
+  db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(to, Math.max(old.seq, maxId(db, to)));
+}
+
+function maxId(db: Connection, table: string): number {
+  return (db.prepare(`SELECT COALESCE(MAX(id), 0) AS n FROM "${table}"`).get() as { n: number }).n;
 }
 
 // ---- step: people kept on belts ---------------------------------------------
