@@ -39,3 +39,19 @@ describe('t', () => {
     expect(dateLocale()).toBe('en-US');
   });
 });
+
+describe('placeholders and profile terms', () => {
+  it.each([
+    { language: 'en', org: '', key: 'assignment.deviceCount', params: { n: 3 }, expected: '3 device(s)' },
+    { language: 'en', org: '', key: 'assignment.deviceCount', params: { n: 0 }, expected: '0 device(s)' },
+    { language: 'en', org: '', key: 'main.deviceCountOption', params: undefined, expected: '{n} devices' },
+    { language: 'en', org: 'team', key: 'settings.org.currentTerms', params: undefined, expected: 'Current terms: Athlete, Jersey No., Team' },
+    { language: 'zh-TW', org: 'care', key: 'db.memberNotFound', params: undefined, expected: '找不到住民' },
+    { language: 'en', org: 'team', key: 'settings.org.currentTerms', params: { person: 'Rider' }, expected: 'Current terms: Rider, Jersey No., Team' },
+    { language: 'en', org: '', key: 'assignment.deviceCount', params: { n: null }, expected: '{n} device(s)' },
+  ] as const)('$language/$org: $key with $params', ({ language, org, key, params, expected }) => {
+    setLanguage(language);
+    applyUserOrgType(org);
+    expect(t(key, params)).toBe(expected);
+  });
+});

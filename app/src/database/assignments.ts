@@ -78,16 +78,16 @@ export class Assignments {
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(deviceId, member.id, member.member_no, chosen, clientId, startTime, dbNow(this.ctx));
+        this.queue.enqueueSync('assignment', 'upsert', clientId, {
+          client_id: clientId,
+          device_id: deviceId,
+          member_no: member.member_no,
+          mode: chosen,
+          start_time: startTime,
+        });
         return Number(info.lastInsertRowid);
       })();
       this.cache.clear();
-      this.queue.enqueueSync('assignment', 'upsert', clientId, {
-        client_id: clientId,
-        device_id: deviceId,
-        member_no: member.member_no,
-        mode: chosen,
-        start_time: startTime,
-      });
       return { success: true, id, device_id: deviceId, member_id: member.id, member_no: member.member_no, mode: chosen, client_id: clientId };
     } catch (error) {
       return { success: false, error: errorMessage(error) };

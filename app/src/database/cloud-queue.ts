@@ -25,13 +25,16 @@ export class CloudQueue {
     if (!this.ctx.state.enableRemoteUpload || !isOpen(this.ctx) || payload === null || payload === undefined) return;
     try {
       const db = this.ctx.db!;
-      db.prepare('DELETE FROM sync_outbox WHERE entity = ? AND action = ? AND entity_key IS ?').run(entity, action, entityKey);
-      db.prepare('INSERT INTO sync_outbox (entity, action, entity_key, payload) VALUES (?, ?, ?, ?)').run(
-        entity,
-        action,
-        entityKey,
-        JSON.stringify(payload),
-      );
+      // Together, so that a failed insert never loses the entry it replaces.
+      db.transaction(() => {
+        db.prepare('DELETE FROM sync_outbox WHERE entity = ? AND action = ? AND entity_key IS ?').run(entity, action, entityKey);
+        db.prepare('INSERT INTO sync_outbox (entity, action, entity_key, payload) VALUES (?, ?, ?, ?)').run(
+          entity,
+          action,
+          entityKey,
+          JSON.stringify(payload),
+        );
+      })();
     } catch {
       // A lost queue entry is picked up again by the next change of the same entity.
     }

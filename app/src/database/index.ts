@@ -15,7 +15,9 @@ import {
   type StoreState,
 } from './context.js';
 import { checkWritePermission, ensureFolder, getDatabaseInfo, openConnection, type DatabaseInfo } from './connection.js';
+import { CloudMembersMerge } from './cloud-members-merge.js';
 import { CloudQueue, type OutboxAction, type OutboxEntity } from './cloud-queue.js';
+import { parseTimeText } from './cloud-times.js';
 import { DEFAULT_SAVE_INTERVAL, DEFAULT_UPLOAD_INTERVAL, type DatabaseManagerOptions } from './options.js';
 import { baseFolder, defaultPathSources, getDatabasePath, legacyDatabasePath, migrateOldDatabase, type PathSources } from './paths.js';
 import { Schema, type ColumnSpec, type TableName } from './schema.js';
@@ -73,6 +75,10 @@ export type * from './records.js';
 export type { UserSession, UserSessionInput, LoginHistoryRow } from './sessions.js';
 export type { WearerSnapshot } from './wearer-cache.js';
 export type { StoreContext } from './context.js';
+export { MEMBER_FIELDS, buildMemberName } from './member-rows.js';
+export { DEVICE_MEMBER_PREFIX } from './assignments.js';
+export { SETTING_DESCRIPTIONS } from './settings.js';
+export { TABLE } from './schema.js';
 export { SCHEMA_VERSION, UPLOAD_BATCH_SIZE, OUTBOX_MAX_ATTEMPTS, PULL_INTERVAL_MS } from './options.js';
 
 /** Collaborators handed in at construction, so that tests can steer them. */
@@ -126,6 +132,7 @@ export class DatabaseManager {
   protected readonly assignments: Assignments;
   protected readonly deviceProfile: DeviceProfile;
   protected readonly signIns: SignInRecords;
+  protected readonly cloudMembers: CloudMembersMerge;
   private readonly deps: DatabaseManagerDeps;
 
   constructor(options: DatabaseManagerOptions = {}, deps: DatabaseManagerDeps = {}) {
@@ -150,6 +157,7 @@ export class DatabaseManager {
     this.roster = new Roster(this.ctx, this.queue, cache);
     this.assignments = new Assignments(this.ctx, this.queue, cache);
     this.deviceProfile = new DeviceProfile(this.ctx, this.queue, cache, this.devices, this.roster, this.assignments);
+    this.cloudMembers = new CloudMembersMerge(this.ctx, this.queue, cache);
     this.signIns = new SignInRecords(this.ctx, deps.sealer ?? new ProtectedStorage(baseFolder(deps.pathSources)));
     this.init();
   }
@@ -326,6 +334,20 @@ export class DatabaseManager {
 
   hasPendingOutbox(entity: OutboxEntity, entityKey: string): boolean {
     return this.queue.hasPendingOutbox(entity, entityKey);
+  }
+
+  // ---- cloud merge ---------------------------------------------------------
+
+  static parseRemoteTime(value: unknown): number {
+    return parseTimeText(value);
+  }
+
+  static parseLocalTime(value: unknown): number {
+    return parseTimeText(value);
+  }
+
+  applyRemoteMembers(people: ReadonlyArray<Readonly<Record<string, unknown>>>): number {
+    return this.cloudMembers.applyRemoteMembers(people);
   }
 
   // ---- devices and receivers ---------------------------------------------

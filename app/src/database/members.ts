@@ -83,11 +83,15 @@ export class Roster {
       const values: Record<string, unknown> = { member_no: memberNo, name, now: dbNow(this.ctx) };
       for (const field of KEPT_UNLESS_GIVEN) values[field] = emptyToNull(record[field]);
       values['source'] = emptyToNull(record.source) ?? 'roster';
-      const info = db.prepare(UPSERT_MEMBER_SQL).run(values);
-      const member = readMemberByNo(db, memberNo);
+      // The person and its queue entry are written together.
+      const { changes, member } = db.transaction(() => {
+        const info = db.prepare(UPSERT_MEMBER_SQL).run(values);
+        const stored = readMemberByNo(db, memberNo);
+        this.queue.enqueueSync('member', 'upsert', memberNo, stored);
+        return { changes: info.changes, member: stored };
+      })();
       this.cache.clear();
-      this.queue.enqueueSync('member', 'upsert', memberNo, member);
-      return { success: true, member_no: memberNo, id: member?.id, member, changes: info.changes };
+      return { success: true, member_no: memberNo, id: member?.id, member, changes };
     } catch (error) {
       return { success: false, error: errorMessage(error) };
     }
@@ -138,10 +142,11 @@ export class Roster {
       if (!existing) return { success: false, error: t('db.memberNotFound') };
       const changes = db.transaction(() => {
         endAssignmentsWhere(this.ctx, this.queue, 'member', [id]);
-        return db.prepare("UPDATE members SET status = 'inactive', updated_at = ? WHERE id = ?").run(dbNow(this.ctx), id).changes;
+        const written = db.prepare("UPDATE members SET status = 'inactive', updated_at = ? WHERE id = ?").run(dbNow(this.ctx), id).changes;
+        this.queue.enqueueSync('member', 'upsert', existing.member_no, readMemberById(db, id));
+        return written;
       })();
       this.cache.clear();
-      this.queue.enqueueSync('member', 'upsert', existing.member_no, readMemberById(db, id));
       return { success: true, changes };
     } catch (error) {
       return { success: false, error: errorMessage(error) };
@@ -186,11 +191,14 @@ export class Roster {
     }
     const columns = MEMBER_FIELDS.filter((field) => present.has(field));
     const sql = `UPDATE members SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
-    const changes = db.prepare(sql).run(...columns.map((c) => present.get(c)), dbNow(this.ctx), id).changes;
+    const result = db.transaction(() => {
+      const changes = db.prepare(sql).run(...columns.map((c) => present.get(c)), dbNow(this.ctx), id).changes;
+      const member = readMemberById(db, id);
+      if (member) this.queue.enqueueSync('member', 'upsert', member.member_no, member);
+      return { changes, member };
+    })();
     this.cache.clear();
-    const member = readMemberById(db, id);
-    if (member) this.queue.enqueueSync('member', 'upsert', member.member_no, member);
-    return { changes, member };
+    return result;
   }
 
   /** The stored name anew from the stored person with the given fields laid over it. */

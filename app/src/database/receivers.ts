@@ -35,20 +35,12 @@ export class ReceiverRegistry {
   upsertReceiver(receiver: ReceiverUpsert): (UpsertAnswer & { transport_id: string }) | undefined {
     if (!isOpen(this.ctx) || !receiver.transport_id) return undefined;
     try {
-      const info = this.ctx.db!.prepare(UPSERT_RECEIVER_SQL).run({
-        transport_id: receiver.transport_id,
-        com_port: receiver.com_port ?? null,
-        mac_address: receiver.mac_address ?? null,
-        device_label: receiver.device_label ?? null,
-        firmware_version: receiver.firmware_version ?? null,
-        node_id: receiver.node_id ?? null,
-        node_name: receiver.node_name ?? null,
-        receiver_name: receiver.receiver_name ?? null,
-        location: receiver.location ?? null,
-        online: receiver.online === undefined || receiver.online === true ? 1 : 0,
-        now: dbNow(this.ctx),
-      });
-      this.queueReceiver(receiver.transport_id);
+      const db = this.ctx.db!;
+      const info = db.transaction(() => {
+        const written = db.prepare(UPSERT_RECEIVER_SQL).run(this.boundValues(receiver));
+        this.queueReceiver(receiver.transport_id);
+        return written;
+      })();
       return { id: info.lastInsertRowid, transport_id: receiver.transport_id, changes: info.changes };
     } catch {
       return undefined;
@@ -80,19 +72,18 @@ export class ReceiverRegistry {
   updateReceiverName(transportId: string, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
     if (!isOpen(this.ctx) || !transportId) return { success: false, error: t('db.notOpenOrMissingTransport') };
     try {
+      const db = this.ctx.db!;
       const name = receiverName ? receiverName : null;
       const now = dbNow(this.ctx);
-      const info =
-        location === undefined
-          ? this.ctx.db!.prepare('UPDATE receivers SET receiver_name = ?, updated_at = ? WHERE transport_id = ?').run(name, now, transportId)
-          : this.ctx.db!.prepare('UPDATE receivers SET receiver_name = ?, location = ?, updated_at = ? WHERE transport_id = ?').run(
-              name,
-              location,
-              now,
-              transportId,
-            );
-      this.queueReceiver(transportId);
-      return { success: true, changes: info.changes };
+      const changes = db.transaction(() => {
+        const info =
+          location === undefined
+            ? db.prepare('UPDATE receivers SET receiver_name = ?, updated_at = ? WHERE transport_id = ?').run(name, now, transportId)
+            : db.prepare('UPDATE receivers SET receiver_name = ?, location = ?, updated_at = ? WHERE transport_id = ?').run(name, location, now, transportId);
+        this.queueReceiver(transportId);
+        return info.changes;
+      })();
+      return { success: true, changes };
     } catch (error) {
       return { success: false, error: errorMessage(error) };
     }
@@ -102,6 +93,22 @@ export class ReceiverRegistry {
   queueReceiver(transportId: string): void {
     const row = this.getReceiver(transportId);
     if (row) this.queue.enqueueSync('receiver', 'upsert', transportId, row);
+  }
+
+  private boundValues(receiver: ReceiverUpsert): Record<string, unknown> {
+    return {
+      transport_id: receiver.transport_id,
+      com_port: receiver.com_port ?? null,
+      mac_address: receiver.mac_address ?? null,
+      device_label: receiver.device_label ?? null,
+      firmware_version: receiver.firmware_version ?? null,
+      node_id: receiver.node_id ?? null,
+      node_name: receiver.node_name ?? null,
+      receiver_name: receiver.receiver_name ?? null,
+      location: receiver.location ?? null,
+      online: receiver.online === undefined || receiver.online === true ? 1 : 0,
+      now: dbNow(this.ctx),
+    };
   }
 
   private writeCount(sql: string, ...values: unknown[]): number {

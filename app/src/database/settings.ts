@@ -13,11 +13,29 @@ export const MIN_SAVE_INTERVAL = 500;
 // The settings window offers up to 60 s; the store takes what it offers.
 export const MAX_SAVE_INTERVAL = 60000;
 
+/** The description stored beside each key; part of the file's format. */
 export const SETTING_DESCRIPTIONS = {
+  language: '介面語言',
   timezone: '應用程式時區設定',
   timezoneOffset: '時區偏移（小時）',
   saveInterval: '資料庫保存間隔（毫秒）',
+  wsInterval: 'WebSocket 數據獲取間隔（毫秒）',
+  deviceTimeout: '設備超時時間（秒）',
+  api_base_url: 'API 伺服器位址',
+  org_type: '組織類型',
   schema_version: '資料庫結構版本',
+  cloud_company_id: '最後一次雲端同步的公司',
+  lan_settings: '區域網路設定',
+  lan_role_pairing: '區域網路角色',
+  lan_hub_port_pairing: '主站連接埠',
+  lan_hub_address_pairing: '主站位址',
+  lan_node_token: '節點配對 token',
+  lan_hub_id_hub: '主站識別碼',
+  lan_hub_id_node: '已配對主站',
+  lan_hub_display_name: '主站名稱',
+  lan_nodes: '已配對的節點',
+  disclaimer_content: '免責聲明本地快取',
+  disclaimer_updated_at: '免責聲明內容更新時間',
 } as const;
 
 interface SettingRow {

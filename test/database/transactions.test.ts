@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { MemberInput } from '../../app/src/database/index.js';
+import { openTestStore, type TestStore } from './helpers.js';
+
+let t: TestStore;
+afterEach(() => t.done());
+
+function count(sql: string): number {
+  return (t.store.db!.prepare(sql).get() as { n: number }).n;
+}
+
+/** Makes the next write of one kind fail inside the store's own transaction. */
+function failOn(event: string): void {
+  t.store.db!.exec(`CREATE TRIGGER fail_once ${event} BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
+}
+
+describe('writes of several rows are all or nothing', () => {
+  it('an import that fails half-way stores none of its rows', () => {
+    t = openTestStore({ cloudSync: true });
+    const exploding = {
+      get member_no(): string {
+        throw new Error('unreadable row');
+      },
+    } as MemberInput;
+    const result = t.store.importMembers([{ member_no: '1', name: 'A' }, { member_no: '2', name: 'B' }, exploding]);
+    expect(result).toEqual({ success: false, error: 'unreadable row' });
+    expect(count('SELECT COUNT(*) AS n FROM members')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM sync_outbox')).toBe(0);
+  });
+
+  it('a swap whose new row fails keeps both former wearers and queues nothing', () => {
+    t = openTestStore({ cloudSync: true });
+    const a = t.store.upsertMember({ member_no: 'A', name: 'A' });
+    const b = t.store.upsertMember({ member_no: 'B', name: 'B' });
+    if (!a?.success || !b?.success) throw new Error('setup');
+    t.store.assignDeviceToMember('X', a.id!);
+    t.store.assignDeviceToMember('Y', b.id!);
+    t.store.db!.prepare('DELETE FROM sync_outbox').run();
+    failOn('BEFORE INSERT ON device_assignments');
+
+    expect(t.store.assignDeviceToMember('X', b.id!)).toEqual({ success: false, error: 'forced failure' });
+    expect(t.store.getActiveMemberForDevice('X')?.member_no).toBe('A');
+    expect(t.store.getActiveMemberForDevice('Y')?.member_no).toBe('B');
+    expect(t.store.assignDeviceToMember('NEVER-HEARD', a.id!)).toMatchObject({ success: false });
+    expect(t.store.getActiveMemberForDevice('X')?.member_no).toBe('A');
+    expect(count("SELECT COUNT(*) AS n FROM devices WHERE device_id = 'NEVER-HEARD'")).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM sync_outbox')).toBe(0);
+  });
+
+  it('a person whose deletion fails keeps wearing their belt', () => {
+    t = openTestStore();
+    const a = t.store.upsertMember({ member_no: 'A', name: 'A' });
+    if (!a?.success) throw new Error('setup');
+    t.store.assignDeviceToMember('X', a.id!);
+    failOn("BEFORE UPDATE OF status ON members WHEN NEW.status = 'inactive'");
+    expect(t.store.deleteMember(a.id!)).toEqual({ success: false, error: 'forced failure' });
+    expect(t.store.getActiveMemberForDevice('X')?.member_no).toBe('A');
+    expect(t.store.getMemberById(a.id!)?.status).toBe('active');
+  });
+
+  it('a belt whose deletion fails keeps its readings', () => {
+    t = openTestStore();
+    t.store.upsertDevice({ device_id: 'X' });
+    t.store.db!.prepare("INSERT INTO sensor_data (device_id) VALUES ('X'), ('X')").run();
+    failOn('BEFORE DELETE ON devices');
+    expect(() => t.store.deleteDevice('X')).toThrow('forced failure');
+    expect(count("SELECT COUNT(*) AS n FROM sensor_data WHERE device_id = 'X'")).toBe(2);
+  });
+
+  it('a queue entry that cannot be written keeps the one it replaces, and the change itself stands', () => {
+    t = openTestStore({ cloudSync: true });
+    t.store.upsertMember({ member_no: '1', name: 'First' });
+    failOn('BEFORE INSERT ON sync_outbox');
+    expect(t.store.upsertMember({ member_no: '1', name: 'Second' })).toMatchObject({ success: true });
+    expect(t.store.getMemberByNo('1')?.name).toBe('Second');
+    const payload = (t.store.db!.prepare('SELECT payload FROM sync_outbox').get() as { payload: string }).payload;
+    expect(JSON.parse(payload)).toMatchObject({ name: 'First' });
+  });
+});
