@@ -66,6 +66,7 @@ import { backupDatabaseFile, migrateToUnifiedModel } from './migration.js';
 import * as readings from './readings.js';
 import * as readingsQuery from './readings-query.js';
 import { ensureReadingCounts } from './readings-schema.js';
+import { IngestWriter, type Defer } from './ingest-writer.js';
 import * as relay from './relay.js';
 import * as lookup from './remote-user-lookup.js';
 import * as retention from './retention.js';
@@ -97,6 +98,8 @@ export interface DatabaseManagerDeps {
   schemaMigration?: (store: DatabaseManager) => unknown;
   /** The timers of the hourly retention pass. */
   timers?: retention.Timers;
+  /** When the readings of a turn are committed: the next turn of the event loop when absent. */
+  defer?: Defer;
 }
 
 export class DatabaseManager {
@@ -106,6 +109,7 @@ export class DatabaseManager {
   readonly lastSaveTime = new Map<string, number>();
   readonly ctx: StoreContext;
   readonly activeAssignmentCache = new WearerCache();
+  readonly ingestWriter: IngestWriter;
   readonly schema: Schema | null = null;
 
   uploadInterval: number;
@@ -141,10 +145,19 @@ export class DatabaseManager {
     this.api = options.apiClient ?? deps.sharedApiClient ?? null;
     this.dbPath = options.dbPath ?? getDatabasePath(deps.pathSources ?? defaultPathSources);
     const clock = deps.clock ?? systemClock;
+    const log = deps.log ?? consoleLogger;
+    // Readings of one turn share a commit; everyone else gets the connection with nothing pending.
+    const writer = new IngestWriter(log, deps.defer, (belts) => belts.forEach((belt) => this.lastSaveTime.delete(belt)));
+    this.ingestWriter = writer;
     this.ctx = {
-      db: null,
+      get db() {
+        return writer.flushed();
+      },
+      set db(connection) {
+        writer.setConnection(connection);
+      },
       clock,
-      log: deps.log ?? consoleLogger,
+      log,
       newUuid: deps.newUuid ?? randomUUID,
       state: this.initialState(clock),
     };

@@ -3,9 +3,10 @@
 // and a new client identifier by which the cloud and the site hub know it.
 
 import type { ApiClient } from '../api-client-contract.js';
-import { isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
+import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
+import { UPSERT_DEVICE_SQL } from './devices.js';
+import type { IngestWriter } from './ingest-writer.js';
 import { toIsoOrNull } from './instants.js';
-import type { DeviceUpsert } from './records.js';
 import type { WearerSnapshot } from './wearer-cache.js';
 
 /** A packet as the live fan-out hands it: normally an aggregated receiver packet. */
@@ -44,7 +45,7 @@ export type IngestResult =
 export interface IngestHost {
   readonly lastSaveTime: Map<string, number>;
   readonly api: ApiClient | null;
-  upsertDevice(device: DeviceUpsert): unknown;
+  readonly ingestWriter: IngestWriter;
   getActiveAssignmentCached(deviceId: string): WearerSnapshot | null;
   /** The legacy cloud lookup of a belt's user, run in the background. */
   syncDeviceUserFromRemote(deviceId: string): Promise<{ success: boolean; reason: string }>;
@@ -84,7 +85,8 @@ const VALUE_SOURCES = {
 } as const;
 
 export function processIncomingData(ctx: StoreContext, host: IngestHost, packet: IncomingPacket): IngestResult {
-  if (!isOpen(ctx)) return { success: false, error: NOT_OPEN_MESSAGE, skipped: true };
+  const writer = host.ingestWriter;
+  if (!writer.isOpen()) return { success: false, error: NOT_OPEN_MESSAGE, skipped: true };
   const deviceId = packetDeviceId(packet);
   if (deviceId === undefined) throw new Error('Missing device_id in data');
   const now = ctx.clock.now();
@@ -92,10 +94,24 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
   if (last !== undefined && now - last < ctx.state.saveInterval) {
     return { success: true, device_id: deviceId, skipped: true, reason: 'rate_limited' };
   }
-  host.upsertDevice({ device_id: deviceId, mac_address: textOrNull(packet['mac_address']), device_name: textOrNull(packet['device_name']) });
+  // The wearer first: a cache miss reads through the store, which commits what is pending.
   const wearer = host.getActiveAssignmentCached(deviceId);
+  writer.write(deviceId, () => {
+    writer.statement(UPSERT_DEVICE_SQL).run({
+      device_id: deviceId,
+      mac_address: textOrNull(packet['mac_address']),
+      device_name: textOrNull(packet['device_name']),
+      now: dbNow(ctx),
+    });
+    writer.statement(INSERT_READING_SQL).run(readingParams(ctx, liveReading(deviceId, packet, wearer)));
+  });
+  host.lastSaveTime.set(deviceId, now);
   if (wearer === null) startLegacyLookup(ctx, host, deviceId);
-  insertSensorData(ctx, {
+  return { success: true, device_id: deviceId, saved: true };
+}
+
+function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): SensorDataInput {
+  return {
     device_id: deviceId,
     timestamp: packet['timestamp'],
     heart_rate: firstMeaningful(packet, VALUE_SOURCES.heart_rate),
@@ -107,9 +123,7 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
     raw_data: packet,
     member_id: wearer?.member_id ?? null,
     member_no: wearer?.member_no ?? null,
-  });
-  host.lastSaveTime.set(deviceId, now);
-  return { success: true, device_id: deviceId, saved: true };
+  };
 }
 
 function textOrNull(value: unknown): string | null {
@@ -141,7 +155,12 @@ const INSERT_READING_SQL = `INSERT INTO sensor_data
  */
 export function insertSensorData(ctx: StoreContext, reading: SensorDataInput): InsertedReading | undefined {
   if (!isOpen(ctx)) return undefined;
-  const info = ctx.db!.prepare(INSERT_READING_SQL).run({
+  const info = ctx.db!.prepare(INSERT_READING_SQL).run(readingParams(ctx, reading));
+  return { id: Number(info.lastInsertRowid), device_id: reading.device_id, changes: info.changes };
+}
+
+function readingParams(ctx: StoreContext, reading: SensorDataInput): Record<string, SqlValue> {
+  return {
     device_id: reading.device_id,
     timestamp: toIsoOrNull(reading.timestamp) ?? isoNow(ctx),
     heart_rate: reading.heart_rate ?? null,
@@ -154,6 +173,5 @@ export function insertSensorData(ctx: StoreContext, reading: SensorDataInput): I
     member_id: reading.member_id ?? null,
     member_no: reading.member_no ?? null,
     client_id: reading.client_id || ctx.newUuid(),
-  });
-  return { id: Number(info.lastInsertRowid), device_id: reading.device_id, changes: info.changes };
+  };
 }

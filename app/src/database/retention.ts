@@ -3,7 +3,8 @@
 // removals is sent to the cloud service.
 
 import type { ApiClient } from '../api-client-contract.js';
-import { dbNow, requireDb, type StoreContext } from './context.js';
+import { dbNow, requireDb, type Connection, type StoreContext } from './context.js';
+import { resetReadingCounts } from './readings-schema.js';
 import { isoInstant } from './instants.js';
 import type { WearerCache } from './wearer-cache.js';
 
@@ -98,6 +99,11 @@ export function cleanupOldData(ctx: StoreContext, host: RetentionHost, days: unk
   return { deletedRows };
 }
 
+function deleteAllReadings(db: Connection): number {
+  resetReadingCounts(db);
+  return db.prepare('DELETE FROM sensor_data').run().changes;
+}
+
 function forgetReadingState(host: RetentionHost, withWearers: boolean): void {
   host.lastSaveTime.clear();
   if (withWearers) host.activeAssignmentCache.clear();
@@ -115,7 +121,8 @@ function clearing<T>(ctx: StoreContext, step: () => T): T {
 
 export function clearAllSensorData(ctx: StoreContext, host: RetentionHost): ClearReadingsResult {
   return clearing(ctx, () => {
-    const deletedCount = requireDb(ctx).prepare('DELETE FROM sensor_data').run().changes;
+    const db = requireDb(ctx);
+    const deletedCount = db.transaction(() => deleteAllReadings(db))();
     forgetReadingState(host, false);
     ctx.log.log(`[Database] 已清除 ${deletedCount} 筆感測資料`);
     return { success: true, deletedCount };
@@ -126,7 +133,7 @@ export function clearAllDevices(ctx: StoreContext, host: RetentionHost): ClearDe
   return clearing(ctx, () => {
     const db = requireDb(ctx);
     const counts = db.transaction(() => {
-      const sensorDataDeleted = db.prepare('DELETE FROM sensor_data').run().changes;
+      const sensorDataDeleted = deleteAllReadings(db);
       db.prepare('UPDATE device_assignments SET end_time = ? WHERE end_time IS NULL').run(dbNow(ctx));
       const devicesDeleted = db.prepare('DELETE FROM devices').run().changes;
       return { devicesDeleted, sensorDataDeleted };
@@ -141,7 +148,7 @@ export function clearAllData(ctx: StoreContext, host: RetentionHost): ClearAllRe
   return clearing(ctx, () => {
     const db = requireDb(ctx);
     const counts = db.transaction(() => {
-      const sensorDataDeleted = db.prepare('DELETE FROM sensor_data').run().changes;
+      const sensorDataDeleted = deleteAllReadings(db);
       db.prepare('DELETE FROM device_assignments').run();
       const membersDeleted = db.prepare('DELETE FROM members').run().changes;
       const devicesDeleted = db.prepare('DELETE FROM devices').run().changes;
