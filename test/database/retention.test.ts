@@ -76,6 +76,24 @@ describe('deleting old readings', () => {
     expect(t.store.cleanupOldData(30)).toEqual({ deletedRows: 1 });
   });
 
+  it("keeps each belt's reading count right through deletions of counted and not yet counted readings", () => {
+    t = openTestStore();
+    const now = t.clock.now();
+    readingAged(t.store, now, 40 * DAY);
+    readingAged(t.store, now, 1 * DAY);
+    const totals = (): number[] => t.store.getDevices().map((device) => device.total_records);
+    t.store.upsertDevice({ device_id: 'HR01' });
+    expect(totals()).toEqual([2]);
+    // Stored after the counts were last caught up, then deleted before they are.
+    readingAged(t.store, now, 50 * DAY);
+    readingAged(t.store, now, 2 * DAY);
+    expect(t.store.cleanupOldData(30)).toEqual({ deletedRows: 2 });
+    expect(totals()).toEqual([2]);
+    expect(t.store.deleteDevice('HR01')).toMatchObject({ sensorRecordsDeleted: 2 });
+    t.store.upsertDevice({ device_id: 'HR01' });
+    expect(totals()).toEqual([0]);
+  });
+
   it('passes a failure to its caller', () => {
     t = openTestStore();
     t.store.close();
