@@ -664,8 +664,4 @@ export class DatabaseManager {
   backupDatabaseFile(tag: string): string | undefined {
     return backupDatabaseFile(this.ctx, this.dbPath, tag);
   }
-
-  clearWearerCache(): void {
-    this.activeAssignmentCache.clear();
-  }
 }

@@ -17,7 +17,7 @@ export interface MigrationHost {
   tableExists(table: TableName): boolean;
   getSetting(key: string): unknown;
   setSetting(key: string, value: unknown, description?: string): boolean;
-  clearWearerCache(): void;
+  readonly activeAssignmentCache: { clear(): void };
 }
 
 interface Survey {
@@ -74,7 +74,7 @@ export function migrateToUnifiedModel(ctx: StoreContext, host: MigrationHost, db
     ctx.log.error('[Database] v2 遷移失敗，資料維持原狀:', error);
     return false;
   }
-  host.clearWearerCache();
+  host.activeAssignmentCache.clear();
   ctx.log.log(`[Database] 資料庫已升級至 v${SCHEMA_VERSION}（統一資料模型）`);
   return true;
 }
