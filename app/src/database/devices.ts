@@ -53,7 +53,7 @@ export class DeviceRegistry {
   getDevices(): DeviceView[] {
     const db = requireDb(this.ctx);
     const sql = `${DEVICE_WEARER_SELECT},
-        (SELECT COUNT(*) FROM sensor_data s WHERE s.device_id = d.device_id) AS total_records,
+        COALESCE((SELECT c.total_records FROM device_reading_counts c WHERE c.device_id = d.device_id), 0) AS total_records,
         (SELECT MAX(s.timestamp) FROM sensor_data s WHERE s.device_id = d.device_id) AS latest_data_time
       ${DEVICE_WEARER_FROM}
       ORDER BY d.last_seen DESC`;
