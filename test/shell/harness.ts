@@ -162,16 +162,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     ...options,
   });
 
-  async function run<T>(promise: Promise<T>, limitMs = 10_000): Promise<T> {
-    let settled = false;
-    promise.then(
-      () => (settled = true),
-      () => (settled = true),
-    );
-    for (let spent = 0; !settled && spent < limitMs; spent += 10) await time.advance(10);
-    if (!settled) throw new Error(`still pending after ${limitMs} ms of simulated time`);
-    return promise;
-  }
+  const run = <T>(promise: Promise<T>, limitMs?: number): Promise<T> => time.run(promise, limitMs);
 
   return {
     shell,
