@@ -41,8 +41,13 @@ export class WindowClient {
     socket.on('message', (data) => this.receive(JSON.parse(String(data)) as HostFrame));
   }
 
-  static async connect(window: BrowserWindow): Promise<WindowClient> {
-    const url = new URL(window.getURL());
+  static connect(window: BrowserWindow): Promise<WindowClient> {
+    return WindowClient.connectTo(window.getURL());
+  }
+
+  /** Connects to the window whose screen address is given, as its page would. */
+  static async connectTo(address: string): Promise<WindowClient> {
+    const url = new URL(address);
     const socket = new WebSocket(`ws://${url.host}/bridge?window=${url.searchParams.get('window')}&secret=${url.searchParams.get('secret')}`, {
       headers: { Origin: url.origin },
     });
