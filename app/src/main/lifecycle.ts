@@ -153,9 +153,12 @@ export function attachStopHandlers(shell: Shell): void {
       .then(() => closeStore(shell))
       .finally(() => app.exit(0));
   });
-  // The store is left as it is: the database's log keeps the file whole.
+  // The store is left open: the database's log keeps the file whole. Only the
+  // readings still waiting for this turn's shared commit are written first.
   app.on('terminate', () => {
     ending = true;
-    void stopReceivers(shell).finally(() => app.exit(0));
+    void stopReceivers(shell)
+      .then(() => quietly(shell, 'pending readings written', () => shell.databaseManager?.ingestWriter.flush()))
+      .finally(() => app.exit(0));
   });
 }
