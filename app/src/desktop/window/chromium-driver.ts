@@ -33,6 +33,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
   '--autoplay-policy=no-user-gesture-required',
+  // The screens carry their own two languages; the browser's translate bar would only cover the menu.
+  '--disable-features=Translate',
 ];
 
 export function chromiumArguments(url: string, geometry: WindowGeometry, runningAsRoot: boolean): string[] {
@@ -51,6 +53,8 @@ class ChromiumWindow implements WindowDriver {
   private page: Page | undefined;
   private session: CDPSession | undefined;
   private closing: Promise<void> | undefined;
+  /** The first launch; a page may say it is ready before the launch has finished. */
+  private launching: Promise<void> | undefined;
 
   constructor(
     private readonly options: ChromiumDriverOptions,
@@ -60,12 +64,18 @@ class ChromiumWindow implements WindowDriver {
   ) {}
 
   async load(url: string, geometry: WindowGeometry): Promise<void> {
-    if (this.page) {
-      await this.page.goto(url);
+    if (this.launching) {
+      await this.launching;
+      await this.page?.goto(url);
       return;
     }
+    this.launching = this.launch(url, geometry);
+    await this.launching;
+  }
+
+  private async launch(url: string, geometry: WindowGeometry): Promise<void> {
     mkdirSync(this.profileDir, { recursive: true });
-    this.context = await chromium.launchPersistentContext(this.profileDir, {
+    const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.headless ?? false,
       viewport: null,
@@ -73,6 +83,12 @@ class ChromiumWindow implements WindowDriver {
       ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args: chromiumArguments(url, geometry, this.options.runningAsRoot),
     });
+    this.context = context;
+    if (this.closing) {
+      // Closed while the browser was starting: end it now that there is one to end.
+      await context.close();
+      return;
+    }
     this.page = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
     this.page.on('close', () => this.ended());
     this.context.on('close', () => this.ended());
@@ -97,8 +113,13 @@ class ChromiumWindow implements WindowDriver {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.context?.close() ?? Promise.resolve();
+    this.closing ??= this.closeOnceLaunched();
     return this.closing;
+  }
+
+  private async closeOnceLaunched(): Promise<void> {
+    await this.launching?.catch(() => undefined);
+    await this.context?.close();
   }
 
   openDevTools(): void {
@@ -115,6 +136,7 @@ class ChromiumWindow implements WindowDriver {
   }
 
   private async windowId(): Promise<number | undefined> {
+    await this.launching?.catch(() => undefined);
     if (!this.session) return undefined;
     const answer = await this.session.send('Browser.getWindowForTarget');
     return answer.windowId;
