@@ -38,7 +38,7 @@ describe('schema step', () => {
   it('creates every table and index on a new file, and a second open adds nothing', () => {
     t = openTestStore();
     const db = t.store.db!;
-    expect(catalogue(db, 'table')).toEqual([...TABLES].sort());
+    expect(catalogue(db, 'table')).toEqual([...TABLES, 'device_reading_counts', 'device_reading_counts_mark'].sort());
     expect(catalogue(db, 'index')).toEqual(INDEXES.map((index) => index.name).sort());
     expect(INDEXES).toHaveLength(21);
     expect(t.store.getColumns('receivers').slice(-3)).toEqual(['node_id', 'node_name', 'online']);

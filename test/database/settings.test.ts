@@ -23,7 +23,7 @@ describe('typed settings', () => {
     expect(t.store.setSetting('k', value)).toBe(true);
     expect(t.store.getSetting('k')).toEqual(value);
     expect(row('k')).toMatchObject({ value: text, type });
-    expect(t.store.getAllSettings()).toEqual({ k: value });
+    expect(t.store.getAllSettings()).toEqual({ schema_version: 2, k: value });
   });
 
   it('answers no value for a missing key, and keeps a description when a later write gives none', () => {
@@ -58,7 +58,7 @@ describe('typed settings', () => {
     t = openTestStore();
     t.store.setSetting('wsInterval', 10000, 'WebSocket 數據獲取間隔（毫秒）');
     expect(t.store.setSettings({ wsInterval: 5000, lan_show_remote: false, api_base_url: '' })).toBe(true);
-    expect(t.store.getAllSettings()).toEqual({ wsInterval: 5000, lan_show_remote: false, api_base_url: '' });
+    expect(t.store.getAllSettings()).toEqual({ schema_version: 2, wsInterval: 5000, lan_show_remote: false, api_base_url: '' });
     expect(row('wsInterval')?.description).toBe('WebSocket 數據獲取間隔（毫秒）');
     expect(t.store.deleteSetting('wsInterval')).toBe(true);
     expect(t.store.deleteSetting('wsInterval')).toBe(true);

@@ -58,6 +58,18 @@ export class ManualTime {
     for (let round = 0; round < rounds; round++) await settleOnce();
   }
 
+  /** Moves the clock on in small steps until the promise settles; bounded. */
+  async run<T>(promise: Promise<T>, limitMs = 10_000, stepMs = 10): Promise<T> {
+    let settled = false;
+    promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (let spent = 0; !settled && spent < limitMs; spent += stepMs) await this.advance(stepMs);
+    if (!settled) throw new Error(`still pending after ${limitMs} ms of simulated time`);
+    return promise;
+  }
+
   /** Jumps the clock without running timers, as a suspended computer would. */
   jump(ms: number): void {
     this.current += ms;

@@ -3,6 +3,7 @@
 
 import { dbNow, isOpen, requireDb, type Connection, type StoreContext } from './context.js';
 import type { DeviceUpsert, DeviceView, DeviceWearerView, UpsertAnswer } from './records.js';
+import { BELT_READING_TOTAL_SQL, refreshReadingCounts } from './readings-schema.js';
 
 /** A belt joined to its active assignment and that assignment's person. */
 const DEVICE_WEARER_SELECT = `SELECT d.id, d.device_id, d.mac_address, d.first_seen, d.last_seen, d.device_name,
@@ -18,7 +19,7 @@ const DEVICE_WEARER_FROM = `FROM devices d
   LEFT JOIN device_assignments a ON a.device_id = d.device_id AND a.end_time IS NULL
   LEFT JOIN members m ON m.id = a.member_id`;
 
-const UPSERT_DEVICE_SQL = `INSERT INTO devices (device_id, mac_address, device_name, first_seen, last_seen, created_at, updated_at)
+export const UPSERT_DEVICE_SQL = `INSERT INTO devices (device_id, mac_address, device_name, first_seen, last_seen, created_at, updated_at)
   VALUES (@device_id, @mac_address, @device_name, @now, @now, @now, @now)
   ON CONFLICT(device_id) DO UPDATE SET
     mac_address = COALESCE(excluded.mac_address, devices.mac_address),
@@ -52,8 +53,9 @@ export class DeviceRegistry {
   /** Every belt, latest `last_seen` first; failures reach the caller. */
   getDevices(): DeviceView[] {
     const db = requireDb(this.ctx);
+    refreshReadingCounts(db, this.ctx.log);
     const sql = `${DEVICE_WEARER_SELECT},
-        (SELECT COUNT(*) FROM sensor_data s WHERE s.device_id = d.device_id) AS total_records,
+        ${BELT_READING_TOTAL_SQL} AS total_records,
         (SELECT MAX(s.timestamp) FROM sensor_data s WHERE s.device_id = d.device_id) AS latest_data_time
       ${DEVICE_WEARER_FROM}
       ORDER BY d.last_seen DESC`;

@@ -61,6 +61,15 @@ import type {
   UpsertAnswer,
   WearerView,
 } from './records.js';
+// Readings, site relay, retention and the unified-model migration.
+import { backupDatabaseFile, migrateToUnifiedModel } from './migration.js';
+import * as readings from './readings.js';
+import * as readingsQuery from './readings-query.js';
+import { ensureReadingCounts } from './readings-schema.js';
+import { IngestWriter, type Defer } from './ingest-writer.js';
+import * as relay from './relay.js';
+import * as lookup from './remote-user-lookup.js';
+import * as retention from './retention.js';
 
 export type { DatabaseManagerOptions } from './options.js';
 export type * from './records.js';
@@ -85,8 +94,12 @@ export interface DatabaseManagerDeps {
   sharedApiClient?: ApiClient | null;
   /** Seals the tokens of sign-in records; the user's key ring when absent. */
   sealer?: TextSealer;
-  /** The unified-model conversion, run inside the schema step. */
+  /** The unified-model conversion, run inside the schema step; the store's own when absent. */
   schemaMigration?: (store: DatabaseManager) => unknown;
+  /** The timers of the hourly retention pass. */
+  timers?: retention.Timers;
+  /** When the readings of a turn are committed: the next turn of the event loop when absent. */
+  defer?: Defer;
 }
 
 export class DatabaseManager {
@@ -96,6 +109,7 @@ export class DatabaseManager {
   readonly lastSaveTime = new Map<string, number>();
   readonly ctx: StoreContext;
   readonly activeAssignmentCache = new WearerCache();
+  readonly ingestWriter: IngestWriter;
   readonly schema: Schema | null = null;
 
   uploadInterval: number;
@@ -112,7 +126,7 @@ export class DatabaseManager {
   readonly pendingSyncs = new Set<string>();
   onDeviceUserSynced: ((deviceId: string, userData: unknown) => void) | null = null;
   retentionDays = 0;
-  retentionTimer: ReturnType<typeof setInterval> | null = null;
+  retentionTimer: unknown = null;
 
   protected readonly settings: Settings;
   protected readonly queue: CloudQueue;
@@ -131,10 +145,19 @@ export class DatabaseManager {
     this.api = options.apiClient ?? deps.sharedApiClient ?? null;
     this.dbPath = options.dbPath ?? getDatabasePath(deps.pathSources ?? defaultPathSources);
     const clock = deps.clock ?? systemClock;
+    const log = deps.log ?? consoleLogger;
+    // Readings of one turn share a commit; everyone else gets the connection with nothing pending.
+    const writer = new IngestWriter(log, deps.defer, (belts) => belts.forEach((belt) => this.lastSaveTime.delete(belt)));
+    this.ingestWriter = writer;
     this.ctx = {
-      db: null,
+      get db() {
+        return writer.flushed();
+      },
+      set db(connection) {
+        writer.setConnection(connection);
+      },
       clock,
-      log: deps.log ?? consoleLogger,
+      log,
       newUuid: deps.newUuid ?? randomUUID,
       state: this.initialState(clock),
     };
@@ -204,7 +227,8 @@ export class DatabaseManager {
       this.ctx.db = openConnection(this.dbPath);
       const schema = new Schema(this.ctx.db, this.ctx.log);
       (this as { schema: Schema | null }).schema = schema;
-      schema.createTables(() => this.deps.schemaMigration?.(this));
+      schema.createTables(() => (this.deps.schemaMigration ?? ((store) => store.migrateToUnifiedModel()))(this));
+      ensureReadingCounts(this.ctx.db, this.ctx.log);
       this.loadSettings();
     } catch (error) {
       this.ctx.log.error('[Database] 開啟資料庫失敗:', error);
@@ -521,5 +545,123 @@ export class DatabaseManager {
 
   getUserLoginHistory(limit?: number): LoginHistoryRow[] {
     return this.signIns.getUserLoginHistory(limit);
+  }
+
+  // ---- readings: ingest and queries ------------------------------------------
+
+  processIncomingData(packet: readings.IncomingPacket): readings.IngestResult {
+    return readings.processIncomingData(this.ctx, this, packet);
+  }
+
+  insertSensorData(reading: readings.SensorDataInput): readings.InsertedReading | undefined {
+    return readings.insertSensorData(this.ctx, reading);
+  }
+
+  syncDeviceUserFromRemote(deviceId: string): Promise<lookup.RemoteUserLookupResult> {
+    return lookup.syncDeviceUserFromRemote(this.ctx, this, deviceId);
+  }
+
+  needsUserSync(device: DeviceWearerView | null | undefined): boolean {
+    return lookup.needsUserSync(device);
+  }
+
+  getSensorData(
+    deviceId?: string | null,
+    limit?: number | null,
+    offset?: number | null,
+    startTime?: readingsQuery.InstantInput,
+    endTime?: readingsQuery.InstantInput,
+  ): readingsQuery.BeltSensorDataRow[] {
+    return readingsQuery.getSensorData(this.ctx, deviceId, limit ?? undefined, offset ?? undefined, startTime, endTime);
+  }
+
+  getSensorDataByMember(query: readingsQuery.MemberReadingsQuery): readingsQuery.MemberSensorDataRow[] {
+    return readingsQuery.getSensorDataByMember(this.ctx, query);
+  }
+
+  // ---- site relay and hub queue ----------------------------------------------
+
+  ingestRelayed(rows: unknown, nodeId?: string | null): relay.RelayResult {
+    return relay.ingestRelayed(this.ctx, this, rows, nodeId);
+  }
+
+  getPendingRelay(limit?: number): relay.RelayRow[] {
+    return relay.getPendingRelay(this.ctx, limit);
+  }
+
+  markRelayedByClientIds(clientIds: unknown): number {
+    return relay.markRelayedByClientIds(this.ctx, clientIds);
+  }
+
+  markAllRelayed(): number {
+    return relay.markAllRelayed(this.ctx);
+  }
+
+  getPendingRelayCount(): number {
+    return relay.getPendingRelayCount(this.ctx);
+  }
+
+  enqueueHubOp(method: string, params?: readonly unknown[] | null): void {
+    relay.enqueueHubOp(this.ctx, method, params);
+  }
+
+  getHubOps(limit?: number): relay.HubOp[] {
+    return relay.getHubOps(this.ctx, limit);
+  }
+
+  deleteHubOp(id: number): void {
+    relay.deleteHubOp(this.ctx, id);
+  }
+
+  failHubOp(id: number, error?: unknown): void {
+    relay.failHubOp(this.ctx, id, error);
+  }
+
+  getHubOpCount(): number {
+    return relay.getHubOpCount(this.ctx);
+  }
+
+  // ---- retention and clearing --------------------------------------------------
+
+  setRetentionDays(days: unknown): void {
+    retention.setRetentionDays(this, days);
+  }
+
+  startRetentionTimer(): void {
+    retention.startRetentionTimer(this.ctx, this, this.deps.timers ?? retention.systemTimers);
+  }
+
+  stopRetentionTimer(): void {
+    retention.stopRetentionTimer(this, this.deps.timers ?? retention.systemTimers);
+  }
+
+  applyRetentionPolicy(): void {
+    retention.applyRetentionPolicy(this.ctx, this);
+  }
+
+  cleanupOldData(daysToKeep?: unknown): retention.CleanupResult {
+    return retention.cleanupOldData(this.ctx, this, daysToKeep);
+  }
+
+  clearAllSensorData(): retention.ClearReadingsResult {
+    return retention.clearAllSensorData(this.ctx, this);
+  }
+
+  clearAllDevices(): retention.ClearDevicesResult {
+    return retention.clearAllDevices(this.ctx, this);
+  }
+
+  clearAllData(): retention.ClearAllResult {
+    return retention.clearAllData(this.ctx, this);
+  }
+
+  // ---- unified-model migration ---------------------------------------------------
+
+  migrateToUnifiedModel(): boolean {
+    return migrateToUnifiedModel(this.ctx, this, this.dbPath);
+  }
+
+  backupDatabaseFile(tag: string): string | undefined {
+    return backupDatabaseFile(this.ctx, this.dbPath, tag);
   }
 }

@@ -33,6 +33,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
   '--autoplay-policy=no-user-gesture-required',
+  // The screens carry their own two languages; the browser's translate bar would only cover the menu.
+  '--disable-features=Translate',
 ];
 
 export function chromiumArguments(url: string, geometry: WindowGeometry, runningAsRoot: boolean): string[] {
@@ -50,7 +52,9 @@ class ChromiumWindow implements WindowDriver {
   private context: BrowserContext | undefined;
   private page: Page | undefined;
   private session: CDPSession | undefined;
+  /** The first launch; a page may say it is ready before the launch has finished. */
   private launching: Promise<void> | undefined;
+  /** The browser itself, once asked for; what a close during the launch waits for. */
   private starting: Promise<BrowserContext> | undefined;
   private closing: Promise<void> | undefined;
   private closed = false;
@@ -64,11 +68,12 @@ class ChromiumWindow implements WindowDriver {
 
   async load(url: string, geometry: WindowGeometry): Promise<void> {
     if (this.closed) return;
-    if (this.page) {
-      await this.page.goto(url);
+    if (this.launching) {
+      await this.launching;
+      await this.page?.goto(url);
       return;
     }
-    this.launching ??= this.launch(url, geometry);
+    this.launching = this.launch(url, geometry);
     await this.launching;
   }
 
@@ -145,6 +150,7 @@ class ChromiumWindow implements WindowDriver {
   }
 
   private async windowId(): Promise<number | undefined> {
+    await this.launching?.catch(() => undefined);
     if (!this.session) return undefined;
     const answer = await this.session.send('Browser.getWindowForTarget');
     return answer.windowId;

@@ -1,0 +1,130 @@
+// Group commit for live readings. A commit costs far more than the row it
+// writes (every index page of the row goes to the log), so the readings
+// stored within one turn of the event loop share one transaction, committed
+// at the end of that turn or after a bounded number of readings. Every
+// other use of the connection first commits what is pending (the store's
+// context hands out the connection only through `flush`), so no other
+// operation ever runs inside, or depends on, an uncommitted batch.
+
+import type Database from 'better-sqlite3';
+import type { Connection, StoreLogger } from './context.js';
+
+/** Readings after which a batch is committed even within one turn. */
+export const MAX_BATCH_READINGS = 4000;
+
+export type Defer = (callback: () => void) => void;
+
+export const deferToNextTurn: Defer = (callback) => void setImmediate(callback);
+
+export class IngestWriter {
+  private connection: Connection | null = null;
+  private pending = 0;
+  /** Whether the open transaction is this writer's batch (and not a caller's). */
+  private ownsTransaction = false;
+  private scheduled = false;
+  private readonly batchBelts = new Set<string>();
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly log: StoreLogger,
+    private readonly defer: Defer = deferToNextTurn,
+    /** Told which belts lost readings when a batch could not be committed. */
+    private readonly onBatchLost: (deviceIds: string[]) => void = () => undefined,
+  ) {}
+
+  /** The connection with nothing pending: what every other operation uses. */
+  flushed(): Connection | null {
+    this.flush();
+    return this.connection;
+  }
+
+  setConnection(connection: Connection | null): void {
+    this.flush();
+    this.statements.clear();
+    this.connection = connection;
+  }
+
+  isOpen(): boolean {
+    return this.connection !== null && this.connection.open;
+  }
+
+  /** A statement prepared once per connection, for the few that run on every reading. */
+  statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.connection!.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Runs one reading's writes inside the open batch; a failure reaches the caller. */
+  write<T>(deviceId: string, writes: () => T): T {
+    const db = this.connection!;
+    // Inside a caller's own transaction the reading simply joins it.
+    if (db.inTransaction && !this.ownsTransaction) return writes();
+    if (!db.inTransaction) this.begin(db);
+    try {
+      const result = writes();
+      this.batchBelts.add(deviceId);
+      this.pending += 1;
+      return result;
+    } catch (error) {
+      // A full disk or an I/O error can undo the whole batch, not only this reading.
+      if (!db.inTransaction) this.lost();
+      throw error;
+    } finally {
+      this.afterWrite();
+    }
+  }
+
+  flush(): void {
+    const db = this.connection;
+    if (!this.ownsTransaction || db === null || !db.open) return;
+    if (!db.inTransaction) {
+      // Undone by SQLite itself after an error.
+      this.lost();
+      return;
+    }
+    try {
+      db.exec('COMMIT');
+      this.reset();
+    } catch (error) {
+      this.log.error('[Database] 寫入感測資料批次失敗:', error);
+      if (db.inTransaction) db.exec('ROLLBACK');
+      this.lost();
+    }
+  }
+
+  private begin(db: Connection): void {
+    // A batch that SQLite undid by itself after an error is lost.
+    if (this.ownsTransaction) this.lost();
+    db.exec('BEGIN');
+    this.ownsTransaction = true;
+  }
+
+  private afterWrite(): void {
+    if (this.pending >= MAX_BATCH_READINGS) {
+      this.flush();
+      return;
+    }
+    if (this.scheduled || !this.ownsTransaction) return;
+    this.scheduled = true;
+    this.defer(() => {
+      this.scheduled = false;
+      this.flush();
+    });
+  }
+
+  private lost(): void {
+    const belts = [...this.batchBelts];
+    this.reset();
+    if (belts.length > 0) this.onBatchLost(belts);
+  }
+
+  private reset(): void {
+    this.ownsTransaction = false;
+    this.pending = 0;
+    this.batchBelts.clear();
+  }
+}

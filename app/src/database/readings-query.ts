@@ -1,0 +1,175 @@
+// The stored readings read back by the windows: the belt query with local
+// times and the wearer's current name, and the person query.
+
+import { isOpen, requireDb, type StoreContext } from './context.js';
+import { LocalTimeFormatter, requireIsoInstant } from './instants.js';
+
+/** One stored reading as the queries answer it; an upgraded file may add columns. */
+export interface SensorDataRow {
+  id: number;
+  device_id: string;
+  timestamp: string | null;
+  heart_rate: number | null;
+  respiratory_rate: number | null;
+  battery: number | null;
+  temperature: number | null;
+  signal_strength: number | null;
+  raw_data: unknown;
+  transport_id: string | null;
+  member_id: number | null;
+  member_no: string | null;
+  client_id: string | null;
+  uploaded_at: string | null;
+  relayed_at: string | null;
+  created_at: string | null;
+  member_name: string | null;
+  group_name: string | null;
+  [column: string]: unknown;
+}
+
+/** The belt form: local times, the belt's name and the zone they were made in. */
+export interface BeltSensorDataRow extends SensorDataRow {
+  device_name: string | null;
+  timestamp_local: string | null;
+  created_at_local: string | null;
+  timezone: string;
+  timezone_offset: number;
+}
+
+/** The person form: the person's current number beside the one stored with the reading. */
+export interface MemberSensorDataRow extends SensorDataRow {
+  raw_data: string | null;
+  member_no_current: string | null;
+}
+
+export type InstantInput = string | number | null | undefined;
+
+export interface MemberReadingsQuery {
+  member_id?: number | string | null;
+  member_no?: string | null;
+  limit?: number | null;
+  offset?: number | null;
+  start_time?: InstantInput;
+  end_time?: InstantInput;
+}
+
+export const DEFAULT_PAGE_SIZE = 100;
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A page bound from a window or a node: a whole number, else the default. */
+function pageNumber(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? Math.trunc(number) : fallback;
+}
+
+interface Filter {
+  clauses: string[];
+  values: Array<string | number>;
+}
+
+function timeFilter(filter: Filter, start: InstantInput, end: InstantInput, endInclusive: boolean): void {
+  // Stored times are all in the ISO form, so a bound in that form compares by instant.
+  if (given(start)) {
+    filter.clauses.push('sd.timestamp >= ?');
+    filter.values.push(requireIsoInstant(start, 'start_time'));
+  }
+  if (given(end)) {
+    filter.clauses.push(endInclusive ? 'sd.timestamp <= ?' : 'sd.timestamp < ?');
+    filter.values.push(requireIsoInstant(end, 'end_time'));
+  }
+}
+
+function whereClause(filter: Filter): string {
+  return filter.clauses.length === 0 ? '' : `WHERE ${filter.clauses.join(' AND ')}`;
+}
+
+function parseRawData(text: unknown): unknown {
+  return typeof text === 'string' && text !== '' ? (JSON.parse(text) as unknown) : null;
+}
+
+/** Readings of one belt (every belt without one), newest first; failures reach the caller. */
+export function getSensorData(
+  ctx: StoreContext,
+  deviceId?: string | null,
+  limit: number | null = DEFAULT_PAGE_SIZE,
+  offset: number | null = 0,
+  startTime?: InstantInput,
+  endTime?: InstantInput,
+): BeltSensorDataRow[] {
+  try {
+    const db = requireDb(ctx);
+    const filter: Filter = { clauses: [], values: [] };
+    if (given(deviceId)) {
+      filter.clauses.push('sd.device_id = ?');
+      filter.values.push(String(deviceId));
+    }
+    timeFilter(filter, startTime, endTime, false);
+    const rows = db
+      .prepare(
+        `SELECT sd.*, d.device_name AS device_name, m.name AS member_name, m.group_name AS group_name
+         FROM sensor_data sd
+         LEFT JOIN devices d ON d.device_id = sd.device_id
+         LEFT JOIN members m ON m.id = sd.member_id
+         ${whereClause(filter)}
+         ORDER BY sd.timestamp DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .all(...filter.values, pageNumber(limit, DEFAULT_PAGE_SIZE), pageNumber(offset, 0)) as SensorDataRow[];
+    const local = localFormatter(ctx);
+    return rows.map((row) => toBeltForm(ctx, row, local));
+  } catch (error) {
+    console.error('getSensorData error:', error);
+    throw error;
+  }
+}
+
+function localFormatter(ctx: StoreContext): LocalTimeFormatter {
+  return new LocalTimeFormatter(ctx.state.timezone, ctx.state.timezoneOffset);
+}
+
+function toBeltForm(ctx: StoreContext, row: SensorDataRow, local: LocalTimeFormatter): BeltSensorDataRow {
+  return {
+    ...row,
+    device_name: (row['device_name'] as string | null | undefined) ?? null,
+    timestamp_local: local.format(row.timestamp),
+    created_at_local: local.format(row.created_at),
+    raw_data: parseRawData(row.raw_data),
+    timezone: ctx.state.timezone,
+    timezone_offset: ctx.state.timezoneOffset,
+  };
+}
+
+/** Readings of one person, newest first; an empty list when the store cannot answer. */
+export function getSensorDataByMember(ctx: StoreContext, query: MemberReadingsQuery): MemberSensorDataRow[] {
+  const { member_id: memberId, member_no: memberNo, limit, offset, start_time: start, end_time: end } = query;
+  if (!isOpen(ctx)) return [];
+  try {
+    const filter: Filter = { clauses: [], values: [] };
+    if (given(memberId)) {
+      filter.clauses.push('sd.member_id = ?');
+      filter.values.push(Number(memberId));
+    } else if (given(memberNo)) {
+      filter.clauses.push('sd.member_no = ?');
+      filter.values.push(String(memberNo));
+    } else {
+      return [];
+    }
+    timeFilter(filter, start, end, true);
+    return ctx
+      .db!.prepare(
+        `SELECT sd.*, m.name AS member_name, m.member_no AS member_no_current, m.group_name AS group_name
+         FROM sensor_data sd
+         LEFT JOIN members m ON m.id = sd.member_id
+         ${whereClause(filter)}
+         ORDER BY sd.timestamp DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .all(...filter.values, pageNumber(limit, DEFAULT_PAGE_SIZE), pageNumber(offset, 0)) as MemberSensorDataRow[];
+  } catch (error) {
+    ctx.log.error('[Database] getSensorDataByMember error:', error);
+    return [];
+  }
+}

@@ -1,0 +1,177 @@
+// The ingest: one live packet becomes at most one stored reading per belt
+// and store interval, with a snapshot of the belt's wearer at that moment
+// and a new client identifier by which the cloud and the site hub know it.
+
+import type { ApiClient } from '../api-client-contract.js';
+import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
+import { UPSERT_DEVICE_SQL } from './devices.js';
+import type { IngestWriter } from './ingest-writer.js';
+import { toIsoOrNull } from './instants.js';
+import type { WearerSnapshot } from './wearer-cache.js';
+
+/** A packet as the live fan-out hands it: normally an aggregated receiver packet. */
+export type IncomingPacket = Readonly<Record<string, unknown>>;
+
+export type SqlValue = string | number | null;
+
+/** A reading row as `insertSensorData` takes it. */
+export interface SensorDataInput {
+  device_id: string;
+  timestamp?: unknown;
+  heart_rate?: SqlValue;
+  respiratory_rate?: SqlValue;
+  battery?: SqlValue;
+  temperature?: SqlValue;
+  signal_strength?: SqlValue;
+  raw_data?: unknown;
+  transport_id?: SqlValue;
+  member_id?: number | null;
+  member_no?: string | null;
+  client_id?: string | null;
+}
+
+export interface InsertedReading {
+  id: number;
+  device_id: string;
+  changes: number;
+}
+
+export type IngestResult =
+  | { success: false; error: string; skipped: true }
+  | { success: true; device_id: string; skipped: true; reason: 'rate_limited' }
+  | { success: true; device_id: string; saved: true };
+
+/** What the ingest needs of the store around it. */
+export interface IngestHost {
+  readonly lastSaveTime: Map<string, number>;
+  readonly api: ApiClient | null;
+  readonly ingestWriter: IngestWriter;
+  getActiveAssignmentCached(deviceId: string): WearerSnapshot | null;
+  /** The legacy cloud lookup of a belt's user, run in the background. */
+  syncDeviceUserFromRemote(deviceId: string): Promise<{ success: boolean; reason: string }>;
+}
+
+/** A value the database can hold: numbers and texts pass, anything else is no value. */
+export function sqlValue(value: unknown): SqlValue {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  return typeof value === 'string' ? value : null;
+}
+
+/** The first source field that is set and neither zero nor empty. */
+export function firstMeaningful(packet: IncomingPacket, fields: readonly string[]): SqlValue {
+  for (const field of fields) {
+    const value = sqlValue(packet[field]);
+    if (value !== null && value !== 0 && value !== '') return value;
+  }
+  return null;
+}
+
+/** The belt identifier: the first non-empty of the names packets use for it. */
+export function packetDeviceId(packet: IncomingPacket): string | undefined {
+  for (const field of ['device_id', 'deviceId', 'id', 'mac_address']) {
+    const value = packet[field];
+    if (value !== undefined && value !== null && value !== '') return String(value);
+  }
+  return undefined;
+}
+
+const VALUE_SOURCES = {
+  heart_rate: ['heart_rate', 'hr', 'heartRate'],
+  respiratory_rate: ['respiratory_rate', 'rr', 'respiratoryRate'],
+  battery: ['battery', 'bat'],
+  temperature: ['temperature', 'temp'],
+  signal_strength: ['signal_strength', 'signal', 'rssi'],
+  transport_id: ['transport_id', 'transportId'],
+} as const;
+
+export function processIncomingData(ctx: StoreContext, host: IngestHost, packet: IncomingPacket): IngestResult {
+  const writer = host.ingestWriter;
+  if (!writer.isOpen()) return { success: false, error: NOT_OPEN_MESSAGE, skipped: true };
+  const deviceId = packetDeviceId(packet);
+  if (deviceId === undefined) throw new Error('Missing device_id in data');
+  const now = ctx.clock.now();
+  const last = host.lastSaveTime.get(deviceId);
+  if (last !== undefined && now - last < ctx.state.saveInterval) {
+    return { success: true, device_id: deviceId, skipped: true, reason: 'rate_limited' };
+  }
+  // The wearer first: a cache miss reads through the store, which commits what is pending.
+  const wearer = host.getActiveAssignmentCached(deviceId);
+  writer.write(deviceId, () => {
+    writer.statement(UPSERT_DEVICE_SQL).run({
+      device_id: deviceId,
+      mac_address: textOrNull(packet['mac_address']),
+      device_name: textOrNull(packet['device_name']),
+      now: dbNow(ctx),
+    });
+    writer.statement(INSERT_READING_SQL).run(readingParams(ctx, liveReading(deviceId, packet, wearer)));
+  });
+  host.lastSaveTime.set(deviceId, now);
+  if (wearer === null) startLegacyLookup(ctx, host, deviceId);
+  return { success: true, device_id: deviceId, saved: true };
+}
+
+function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): SensorDataInput {
+  return {
+    device_id: deviceId,
+    timestamp: packet['timestamp'],
+    heart_rate: firstMeaningful(packet, VALUE_SOURCES.heart_rate),
+    respiratory_rate: firstMeaningful(packet, VALUE_SOURCES.respiratory_rate),
+    battery: firstMeaningful(packet, VALUE_SOURCES.battery),
+    temperature: firstMeaningful(packet, VALUE_SOURCES.temperature),
+    signal_strength: firstMeaningful(packet, VALUE_SOURCES.signal_strength),
+    transport_id: firstMeaningful(packet, VALUE_SOURCES.transport_id),
+    raw_data: packet,
+    member_id: wearer?.member_id ?? null,
+    member_no: wearer?.member_no ?? null,
+  };
+}
+
+function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null || value === '' ? null : String(value);
+}
+
+/** Starts the cloud lookup of an unworn belt; its outcome reaches only the log. */
+function startLegacyLookup(ctx: StoreContext, host: IngestHost, deviceId: string): void {
+  if (!ctx.state.remoteUserLookup || host.api?.isLoggedIn() !== true) return;
+  host.syncDeviceUserFromRemote(deviceId).then(
+    (result) => {
+      if (result.reason === 'synced') ctx.log.log(`[Database] 已從雲端同步裝置 ${deviceId} 的使用者資料`);
+    },
+    (error: unknown) => ctx.log.error(`[Database] 裝置 ${deviceId} 雲端使用者查詢失敗:`, error),
+  );
+}
+
+const INSERT_READING_SQL = `INSERT INTO sensor_data
+  (device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
+   transport_id, member_id, member_no, client_id)
+  VALUES (@device_id, @timestamp, @heart_rate, @respiratory_rate, @battery, @temperature, @signal_strength, @raw_data,
+   @transport_id, @member_id, @member_no, @client_id)`;
+
+/**
+ * Writes one reading; nothing when the store is closed, database errors
+ * reach the caller. The time is kept in the one stored form so that text
+ * order stays time order; a time that names no instant becomes the time of
+ * storing (the packet itself keeps the original in `raw_data`).
+ */
+export function insertSensorData(ctx: StoreContext, reading: SensorDataInput): InsertedReading | undefined {
+  if (!isOpen(ctx)) return undefined;
+  const info = ctx.db!.prepare(INSERT_READING_SQL).run(readingParams(ctx, reading));
+  return { id: Number(info.lastInsertRowid), device_id: reading.device_id, changes: info.changes };
+}
+
+function readingParams(ctx: StoreContext, reading: SensorDataInput): Record<string, SqlValue> {
+  return {
+    device_id: reading.device_id,
+    timestamp: toIsoOrNull(reading.timestamp) ?? isoNow(ctx),
+    heart_rate: reading.heart_rate ?? null,
+    respiratory_rate: reading.respiratory_rate ?? null,
+    battery: reading.battery ?? null,
+    temperature: reading.temperature ?? null,
+    signal_strength: reading.signal_strength ?? null,
+    raw_data: reading.raw_data === undefined || reading.raw_data === null ? null : JSON.stringify(reading.raw_data),
+    transport_id: reading.transport_id ?? null,
+    member_id: reading.member_id ?? null,
+    member_no: reading.member_no ?? null,
+    client_id: reading.client_id || ctx.newUuid(),
+  };
+}

@@ -1,0 +1,276 @@
+// The store's side of a site: on the hub, the merge of readings that a node
+// stored while it was away; on the node, the readings not yet relayed and
+// the queue of roster and assignment writes to replay at the hub.
+
+import { dbNow, isOpen, type Connection, type StoreContext } from './context.js';
+import { isoInstant, parseInstant } from './instants.js';
+import { insertSensorData, sqlValue, type SqlValue } from './readings.js';
+import type { SensorDataRow } from './readings-query.js';
+import type { DeviceUpsert } from './records.js';
+import type { WearerSnapshot } from './wearer-cache.js';
+
+export const RELAY_BATCH_SIZE = 200;
+/** A relayed reading this close to a stored one of the same belt is the same reading. */
+export const RELAY_MERGE_WINDOW_MS = 5000;
+export const HUB_OPS_PAGE_SIZE = 100;
+export const HUB_OP_MAX_ATTEMPTS = 20;
+const HUB_OP_ERROR_LENGTH = 300;
+
+/** One reading as a node hands it out: no wearer and no raw data travel with it. */
+export type RelayRow = Pick<
+  SensorDataRow,
+  'id' | 'client_id' | 'device_id' | 'timestamp' | 'heart_rate' | 'respiratory_rate' | 'battery' | 'temperature' | 'signal_strength' | 'transport_id'
+>;
+
+export interface RelayResult {
+  accepted: string[];
+  inserted: number;
+  merged: number;
+  duplicates: number;
+}
+
+export interface HubOp {
+  id: number;
+  method: string;
+  params: unknown[];
+  attempts: number;
+  last_error: string | null;
+  created_at: string;
+}
+
+export interface RelayHost {
+  upsertDevice(device: DeviceUpsert): unknown;
+  getActiveAssignmentCached(deviceId: string): WearerSnapshot | null;
+}
+
+function emptyResult(): RelayResult {
+  return { accepted: [], inserted: 0, merged: 0, duplicates: 0 };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return value === undefined || value === null || value === '' ? null : String(value);
+}
+
+/** Takes in a node's batch in one transaction; a failed batch keeps and acknowledges nothing. */
+export function ingestRelayed(ctx: StoreContext, host: RelayHost, rows: unknown, nodeId?: string | null): RelayResult {
+  if (!isOpen(ctx) || !Array.isArray(rows)) return emptyResult();
+  const db = ctx.db!;
+  let result: RelayResult;
+  try {
+    result = db.transaction(() => mergeBatch(ctx, db, host, rows, nonEmptyText(nodeId)))();
+  } catch (error) {
+    ctx.log.error('[Database] 中繼資料寫入失敗:', error);
+    result = emptyResult();
+  }
+  // A hub relays nothing itself.
+  markAllRelayed(ctx);
+  return result;
+}
+
+interface StoredNeighbour {
+  id: number;
+  timestamp: string;
+  signal_strength: number | null;
+}
+
+function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: unknown[], nodeId: string | null): RelayResult {
+  const result = emptyResult();
+  const neighbours = db.prepare(
+    'SELECT id, timestamp, signal_strength FROM sensor_data WHERE device_id = ? AND timestamp >= ? AND timestamp <= ?',
+  );
+  const overwrite = db.prepare(
+    `UPDATE sensor_data SET heart_rate = ?, respiratory_rate = ?, battery = ?, temperature = ?, transport_id = ?,
+       signal_strength = ?, uploaded_at = NULL WHERE id = ?`,
+  );
+  for (const row of rows) {
+    if (!isRecord(row)) continue;
+    const deviceId = nonEmptyText(row['device_id']);
+    if (deviceId === null) continue;
+    const clientId = nonEmptyText(row['client_id']);
+    if (clientId !== null) result.accepted.push(clientId);
+    // An unreadable time stays acknowledged, so the node drops the row.
+    const at = row['timestamp'] === undefined || row['timestamp'] === null || row['timestamp'] === '' ? ctx.clock.now() : parseInstant(row['timestamp']);
+    if (at === null) continue;
+    const strength = relayedStrength(row);
+    const window = [isoInstant(at - RELAY_MERGE_WINDOW_MS), isoInstant(at + RELAY_MERGE_WINDOW_MS)];
+    const nearest = nearestReading(neighbours.all(deviceId, ...window) as StoredNeighbour[], at);
+    if (nearest === undefined) {
+      insertRelayed(ctx, host, { row, deviceId, at, strength, clientId, nodeId });
+      result.inserted += 1;
+    } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {
+      const values = relayedValues(row);
+      overwrite.run(values.heart_rate, values.respiratory_rate, values.battery, values.temperature, values.transport_id, strength, nearest.id);
+      result.merged += 1;
+    } else {
+      result.duplicates += 1;
+    }
+  }
+  return result;
+}
+
+function relayedStrength(row: Record<string, unknown>): number | null {
+  const value = row['signal_strength'] ?? row['rssi'];
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
+function nearestReading(candidates: StoredNeighbour[], at: number): StoredNeighbour | undefined {
+  let best: StoredNeighbour | undefined;
+  let bestDistance = Infinity;
+  for (const candidate of candidates) {
+    const distance = Math.abs((parseInstant(candidate.timestamp) ?? Infinity) - at);
+    if (distance < bestDistance) {
+      best = candidate;
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+function relayedValues(row: Record<string, unknown>): Record<'heart_rate' | 'respiratory_rate' | 'battery' | 'temperature' | 'transport_id', SqlValue> {
+  return {
+    heart_rate: sqlValue(row['heart_rate']),
+    respiratory_rate: sqlValue(row['respiratory_rate']),
+    battery: sqlValue(row['battery']),
+    temperature: sqlValue(row['temperature']),
+    transport_id: sqlValue(row['transport_id']),
+  };
+}
+
+interface RelayedReading {
+  row: Record<string, unknown>;
+  deviceId: string;
+  at: number;
+  strength: number | null;
+  clientId: string | null;
+  nodeId: string | null;
+}
+
+function insertRelayed(ctx: StoreContext, host: RelayHost, reading: RelayedReading): void {
+  const { row, deviceId } = reading;
+  host.upsertDevice({ device_id: deviceId, mac_address: nonEmptyText(row['mac_address']) });
+  // The hub's own record of who wears the belt decides, not the node's.
+  const wearer = host.getActiveAssignmentCached(deviceId);
+  const raw: Record<string, unknown> = { relayed_from: reading.nodeId, ...(isRecord(row['raw_data']) ? row['raw_data'] : {}) };
+  raw['relayed_from'] = reading.nodeId;
+  insertSensorData(ctx, {
+    device_id: deviceId,
+    timestamp: isoInstant(reading.at),
+    ...relayedValues(row),
+    signal_strength: reading.strength,
+    member_id: wearer?.member_id ?? null,
+    member_no: wearer?.member_no ?? null,
+    client_id: reading.clientId ?? ctx.newUuid(),
+    raw_data: raw,
+  });
+}
+
+// ---- node: readings not yet at the hub ---------------------------------------
+
+const RELAY_COLUMNS = 'id, client_id, device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, transport_id';
+
+export function getPendingRelay(ctx: StoreContext, limit: number = RELAY_BATCH_SIZE): RelayRow[] {
+  if (!isOpen(ctx)) return [];
+  try {
+    return ctx.db!.prepare(`SELECT ${RELAY_COLUMNS} FROM sensor_data WHERE relayed_at IS NULL ORDER BY id LIMIT ?`).all(limit) as RelayRow[];
+  } catch {
+    return [];
+  }
+}
+
+/** Marks the acknowledged readings; database errors reach the caller, so they are sent again. */
+export function markRelayedByClientIds(ctx: StoreContext, clientIds: unknown): number {
+  if (!Array.isArray(clientIds) || clientIds.length === 0 || !isOpen(ctx)) return 0;
+  const db = ctx.db!;
+  const mark = db.prepare('UPDATE sensor_data SET relayed_at = ? WHERE client_id = ?');
+  const now = dbNow(ctx);
+  return db.transaction(() => {
+    let marked = 0;
+    for (const clientId of clientIds) if (typeof clientId === 'string' && clientId !== '') marked += mark.run(now, clientId).changes;
+    return marked;
+  })();
+}
+
+export function markAllRelayed(ctx: StoreContext): number {
+  if (!isOpen(ctx)) return 0;
+  try {
+    return ctx.db!.prepare('UPDATE sensor_data SET relayed_at = ? WHERE relayed_at IS NULL').run(dbNow(ctx)).changes;
+  } catch {
+    return 0;
+  }
+}
+
+export function getPendingRelayCount(ctx: StoreContext): number {
+  return countOrZero(ctx, 'SELECT COUNT(*) AS n FROM sensor_data WHERE relayed_at IS NULL');
+}
+
+function countOrZero(ctx: StoreContext, sql: string): number {
+  if (!isOpen(ctx)) return 0;
+  try {
+    return (ctx.db!.prepare(sql).get() as { n: number }).n;
+  } catch {
+    return 0;
+  }
+}
+
+// ---- node: writes to replay at the hub ----------------------------------------
+
+/** Runs a queue write; the queue never fails its caller. */
+function queueWrite(ctx: StoreContext, sql: string, ...values: Array<string | number>): void {
+  if (!isOpen(ctx)) return;
+  try {
+    ctx.db!.prepare(sql).run(...values);
+  } catch {
+    // A queue write that fails leaves the write applied locally only.
+  }
+}
+
+export function enqueueHubOp(ctx: StoreContext, method: string, params?: readonly unknown[] | null): void {
+  queueWrite(ctx, 'INSERT INTO hub_outbox (method, params, created_at) VALUES (?, ?, ?)', method, JSON.stringify(params ?? []), dbNow(ctx));
+}
+
+interface HubOpRow extends Omit<HubOp, 'params'> {
+  params: string;
+}
+
+export function getHubOps(ctx: StoreContext, limit: number = HUB_OPS_PAGE_SIZE): HubOp[] {
+  if (!isOpen(ctx)) return [];
+  try {
+    const rows = ctx
+      .db!.prepare('SELECT * FROM hub_outbox WHERE attempts < ? ORDER BY id LIMIT ?')
+      .all(HUB_OP_MAX_ATTEMPTS, limit) as HubOpRow[];
+    return rows.flatMap((row) => readHubOp(ctx, row));
+  } catch {
+    return [];
+  }
+}
+
+/** One queued write; a damaged row is left out (and counted) rather than blocking the queue. */
+function readHubOp(ctx: StoreContext, row: HubOpRow): HubOp[] {
+  try {
+    const params = JSON.parse(row.params) as unknown;
+    if (!Array.isArray(params)) throw new Error('params is not a list');
+    return [{ ...row, params }];
+  } catch (error) {
+    ctx.log.warn(`[Database] hub_outbox ${row.id} 的參數無法讀取，略過:`, error);
+    return [];
+  }
+}
+
+export function deleteHubOp(ctx: StoreContext, id: number): void {
+  queueWrite(ctx, 'DELETE FROM hub_outbox WHERE id = ?', id);
+}
+
+export function failHubOp(ctx: StoreContext, id: number, error?: unknown): void {
+  const text = error === undefined || error === null ? '' : String(error);
+  queueWrite(ctx, 'UPDATE hub_outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?', text.slice(0, HUB_OP_ERROR_LENGTH), id);
+}
+
+export function getHubOpCount(ctx: StoreContext): number {
+  return countOrZero(ctx, 'SELECT COUNT(*) AS n FROM hub_outbox');
+}
+

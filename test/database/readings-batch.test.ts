@@ -1,0 +1,104 @@
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_BATCH_READINGS } from '../../app/src/database/ingest-writer.js';
+import { openTestStore, type TestStore } from './helpers.js';
+import { packet } from './readings-helpers.js';
+
+let t: TestStore;
+let outside: Database.Database | undefined;
+afterEach(() => {
+  outside?.close();
+  outside = undefined;
+  t.done();
+});
+
+/**
+ * A store whose end-of-turn commits the test runs by hand, with the wearers
+ * of the belts already known (a wearer read through the store commits first).
+ */
+function storeWithTurns(): { turnEnds: () => void; scheduled: () => number } {
+  const callbacks: Array<() => void> = [];
+  t = openTestStore({}, { defer: (callback) => callbacks.push(callback) });
+  for (const belt of [...Array.from({ length: 100 }, (_, i) => `HR${i}`), 'OK1', 'BAD']) t.store.getActiveAssignmentCached(belt);
+  return {
+    turnEnds: () => callbacks.splice(0).forEach((callback) => callback()),
+    scheduled: () => callbacks.length,
+  };
+}
+
+/** What another connection to the file sees: only committed readings. */
+function committedReadings(): number {
+  outside ??= new Database(t.dbPath, { readonly: true });
+  return (outside.prepare('SELECT COUNT(*) AS n FROM sensor_data').get() as { n: number }).n;
+}
+
+function storeReadings(count: number, from = 0): void {
+  for (let i = from; i < from + count; i += 1) {
+    t.clock.advance(100);
+    t.store.processIncomingData(packet(`HR${i % 100}`));
+  }
+}
+
+describe('the readings of one turn share a commit', () => {
+  it('commits at the end of the turn, and every other operation sees the readings at once', () => {
+    const turn = storeWithTurns();
+    storeReadings(3);
+    expect(turn.scheduled()).toBe(1);
+    expect(committedReadings()).toBe(0);
+    expect(t.store.getSensorData()).toHaveLength(3);
+    // Reading through the store committed what was pending.
+    expect(committedReadings()).toBe(3);
+    storeReadings(2, 3);
+    turn.turnEnds();
+    expect(committedReadings()).toBe(5);
+    expect(t.store.getDevices().map((device) => device.total_records)).toEqual([1, 1, 1, 1, 1]);
+    // A belt whose wearer is not known yet reads it through the store, which commits first.
+    storeReadings(1, 50);
+    t.store.processIncomingData(packet('NEW'));
+    expect(committedReadings()).toBe(6);
+  });
+
+  it('commits within a turn after a bounded number of readings', () => {
+    storeWithTurns();
+    storeReadings(MAX_BATCH_READINGS + 1);
+    expect(committedReadings()).toBe(MAX_BATCH_READINGS);
+  });
+
+  it('commits what is pending when the store closes', () => {
+    storeWithTurns();
+    storeReadings(4);
+    t.store.close();
+    expect(committedReadings()).toBe(4);
+  });
+
+  it('logs a batch that cannot be committed and stores the next packet of its belts at once', () => {
+    const turn = storeWithTurns();
+    const db = t.store.db!;
+    db.pragma('foreign_keys = ON');
+    db.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE guard (x INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER guard_belt AFTER INSERT ON sensor_data WHEN NEW.device_id = 'BAD' BEGIN INSERT INTO guard VALUES (1); END`);
+    t.store.processIncomingData(packet('OK1'));
+    t.store.processIncomingData(packet('BAD'));
+    turn.turnEnds();
+    expect(t.log.messages()).toContain('[Database] 寫入感測資料批次失敗:');
+    expect(committedReadings()).toBe(0);
+    expect(t.store.lastSaveTime.has('OK1')).toBe(false);
+    db.exec('DROP TRIGGER guard_belt');
+    expect(t.store.processIncomingData(packet('OK1'))).toMatchObject({ saved: true });
+    turn.turnEnds();
+    expect(committedReadings()).toBe(1);
+  });
+
+  it('joins a transaction that a caller holds instead of committing it', () => {
+    storeWithTurns();
+    const db = t.store.db!;
+    expect(() =>
+      db.transaction(() => {
+        t.store.processIncomingData(packet('HR01'));
+        throw new Error('caller gives up');
+      })(),
+    ).toThrow('caller gives up');
+    expect(t.store.getSensorData()).toEqual([]);
+  });
+});

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DatabaseManager } from '../../app/src/database/index.js';
+import type { RelayRow } from '../../app/src/database/relay.js';
+import { openTestStore, type TestStore } from './helpers.js';
+import { packet } from './readings-helpers.js';
+
+let t: TestStore;
+afterEach(() => t.done());
+
+const AT = '2024-03-01T08:00:00.000Z';
+
+function at(ms: number): string {
+  return new Date(Date.parse(AT) + ms).toISOString();
+}
+
+interface HubRow {
+  id: number;
+  timestamp: string;
+  heart_rate: number | null;
+  signal_strength: number | null;
+  transport_id: string | null;
+  client_id: string;
+  uploaded_at: string | null;
+  relayed_at: string | null;
+  member_no: string | null;
+  raw_data: string;
+}
+
+function hubRows(store: DatabaseManager): HubRow[] {
+  return store.db!.prepare('SELECT * FROM sensor_data ORDER BY id').all() as HubRow[];
+}
+
+/** The hub's own reading of belt HR01 at AT, uploaded already. */
+function storeHubReading(store: DatabaseManager, signal: number | null): void {
+  store.insertSensorData({ device_id: 'HR01', timestamp: AT, heart_rate: 70, signal_strength: signal, transport_id: 'HUB-RX', client_id: 'hub-1' });
+  store.db!.prepare("UPDATE sensor_data SET uploaded_at = '2024-03-01 08:00:01'").run();
+}
+
+function relayed(fields: Partial<Record<keyof RelayRow | 'rssi' | 'mac_address', unknown>>): Record<string, unknown> {
+  return { id: 1, client_id: 'node-1', device_id: 'HR01', timestamp: AT, heart_rate: 99, respiratory_rate: 20, battery: 40, temperature: null, signal_strength: -50, transport_id: 'NODE-RX', ...fields };
+}
+
+describe('ingestRelayed on the hub', () => {
+  it.each([
+    ['5000 ms after, stronger: overwrites', { timestamp: at(5000) }, -70, { merged: 1 }, { heart_rate: 99, signal_strength: -50, transport_id: 'NODE-RX', uploaded_at: null }],
+    ['5000 ms before, stronger: overwrites', { timestamp: at(-5000) }, -70, { merged: 1 }, { heart_rate: 99 }],
+    ['5001 ms after: a reading of its own', { timestamp: at(5001) }, -70, { inserted: 1 }, { heart_rate: 70, signal_strength: -70 }],
+    ['equal strength: a duplicate', {}, -50, { duplicates: 1 }, { heart_rate: 70, signal_strength: -50, uploaded_at: '2024-03-01 08:00:01' }],
+    ['weaker: a duplicate', { signal_strength: -80 }, -50, { duplicates: 1 }, { heart_rate: 70 }],
+    ['no strength: a duplicate', { signal_strength: null }, -90, { duplicates: 1 }, { heart_rate: 70, signal_strength: -90 }],
+    ['strength under its receiver name', { signal_strength: null, rssi: -40 }, -60, { merged: 1 }, { signal_strength: -40 }],
+    ['a stored reading without strength takes any', { signal_strength: -95 }, null, { merged: 1 }, { signal_strength: -95 }],
+  ])('%s', (_name, fields, hubSignal, counts, hubAfter) => {
+    t = openTestStore();
+    storeHubReading(t.store, hubSignal);
+    const result = t.store.ingestRelayed([relayed(fields)], 'node-A');
+    expect(result).toEqual({ accepted: ['node-1'], inserted: 0, merged: 0, duplicates: 0, ...counts });
+    const [hub] = hubRows(t.store);
+    expect(hub).toMatchObject({ ...hubAfter, timestamp: AT, client_id: 'hub-1' });
+  });
+
+  it('stores a reading of its own with the hub wearer, the node named in raw_data and pending for the cloud', () => {
+    t = openTestStore();
+    const person = t.store.upsertMember({ member_no: 'S001', name: 'Ann' });
+    t.store.assignDeviceToMember('HR07', person?.success ? person.id! : -1);
+    const result = t.store.ingestRelayed([relayed({ device_id: 'HR07', timestamp: '2024-03-01 08:00:00', mac_address: 'AA:07' })], 'node-A');
+    expect(result).toEqual({ accepted: ['node-1'], inserted: 1, merged: 0, duplicates: 0 });
+    const [row] = hubRows(t.store);
+    expect(row).toMatchObject({ timestamp: AT, client_id: 'node-1', member_no: 'S001', uploaded_at: null, heart_rate: 99 });
+    expect(JSON.parse(row!.raw_data)).toEqual({ relayed_from: 'node-A' });
+    // The hub relays nothing itself.
+    expect(row!.relayed_at).not.toBeNull();
+    expect(t.store.getDevices()[0]).toMatchObject({ device_id: 'HR07', mac_address: 'AA:07', total_records: 1 });
+  });
+
+  it('acknowledges and drops a row whose time names no instant, skips rows without a belt, and never acknowledges a row without a client identifier', () => {
+    t = openTestStore();
+    const result = t.store.ingestRelayed(
+      [relayed({ client_id: 'bad-time', timestamp: 'not a time' }), null, relayed({ client_id: 'no-belt', device_id: '' }), relayed({ client_id: null, device_id: 'HR02' })],
+      null,
+    );
+    expect(result).toEqual({ accepted: ['bad-time'], inserted: 1, merged: 0, duplicates: 0 });
+    const rows = hubRows(t.store);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.client_id).toMatch(/^[0-9a-f-]{36}$/);
+    // Sent again, it meets its stored copy.
+    expect(t.store.ingestRelayed([relayed({ client_id: null, device_id: 'HR02' })])).toMatchObject({ accepted: [], duplicates: 1 });
+  });
+
+  it('stores nothing twice when the same batch comes twice, and a later row of a batch meets an earlier one', () => {
+    t = openTestStore();
+    const batch = [relayed({ client_id: 'c1' }), relayed({ client_id: 'c2', timestamp: at(3000) }), relayed({ client_id: 'c3', timestamp: at(20000) })];
+    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 2, merged: 0, duplicates: 1 });
+    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 0, merged: 0, duplicates: 3 });
+    expect(hubRows(t.store).map((row) => row.client_id)).toEqual(['c1', 'c3']);
+  });
+
+  it('keeps and acknowledges nothing of a batch whose transaction fails, and still marks the hub readings relayed', () => {
+    t = openTestStore();
+    t.store.processIncomingData(packet('HR09'));
+    t.store.db!.exec(`CREATE TRIGGER refuse BEFORE INSERT ON sensor_data WHEN NEW.client_id = 'c2' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const result = t.store.ingestRelayed([relayed({ client_id: 'c1', device_id: 'HR01' }), relayed({ client_id: 'c2', device_id: 'HR02' })], 'node-A');
+    expect(result).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+    expect(hubRows(t.store).map((row) => row.relayed_at === null)).toEqual([false]);
+    expect(t.log.messages()).toContain('[Database] 中繼資料寫入失敗:');
+  });
+
+  it('answers an empty result for an empty batch, rows that are not a list and a closed store', () => {
+    t = openTestStore();
+    t.store.processIncomingData(packet('HR09'));
+    expect(t.store.ingestRelayed([])).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+    expect(t.store.getPendingRelayCount()).toBe(0);
+    expect(t.store.ingestRelayed({ rows: [] })).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+    t.store.close();
+    expect(t.store.ingestRelayed([relayed({})])).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+  });
+});
+
+describe('pending relay on the node', () => {
+  it('hands out unrelayed readings oldest first, 200 at most, and marks those the hub acknowledged', () => {
+    t = openTestStore();
+    for (let i = 0; i < 205; i += 1) t.store.insertSensorData({ device_id: `HR${i % 5}`, timestamp: at(i * 1000), client_id: `c${i}`, raw_data: { i } });
+    const pending = t.store.getPendingRelay();
+    expect(pending).toHaveLength(200);
+    expect(Object.keys(pending[0]!)).toEqual(['id', 'client_id', 'device_id', 'timestamp', 'heart_rate', 'respiratory_rate', 'battery', 'temperature', 'signal_strength', 'transport_id']);
+    expect(pending.map((row) => row.id)).toEqual([...pending.map((row) => row.id)].sort((a, b) => a - b));
+    expect(t.store.markRelayedByClientIds(['c0', 'c1', 'unknown', 7])).toBe(2);
+    expect(t.store.markRelayedByClientIds([])).toBe(0);
+    expect(t.store.markRelayedByClientIds(undefined)).toBe(0);
+    expect(t.store.getPendingRelayCount()).toBe(203);
+    expect(t.store.getPendingRelay(1)[0]!.client_id).toBe('c2');
+    expect(t.store.markAllRelayed()).toBe(203);
+    expect(t.store.getPendingRelay()).toEqual([]);
+  });
+
+  it('passes a failed marking to its caller and answers quiet values when closed', () => {
+    t = openTestStore();
+    t.store.insertSensorData({ device_id: 'HR01', client_id: 'c1' });
+    t.store.db!.exec(`CREATE TRIGGER refuse BEFORE UPDATE ON sensor_data BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    expect(() => t.store.markRelayedByClientIds(['c1'])).toThrow('locked');
+    expect(t.store.markAllRelayed()).toBe(0);
+    t.store.close();
+    expect([t.store.getPendingRelay(), t.store.getPendingRelayCount(), t.store.getHubOpCount(), t.store.getHubOps()]).toEqual([[], 0, 0, []]);
+  });
+});
+
+describe('hub_outbox on the node', () => {
+  it('replays writes in order, keeps a write that failed 20 times out of the replay but in the count', () => {
+    t = openTestStore();
+    t.store.enqueueHubOp('upsertMember', [{ member_no: 'S001', name: 'Ann' }]);
+    t.store.enqueueHubOp('endAllAssignments');
+    t.store.enqueueHubOp('assignDeviceToMember', ['HR01', 'S001', 'session']);
+    const ops = t.store.getHubOps();
+    expect(ops.map((op) => [op.method, op.params, op.attempts])).toEqual([
+      ['upsertMember', [{ member_no: 'S001', name: 'Ann' }], 0],
+      ['endAllAssignments', [], 0],
+      ['assignDeviceToMember', ['HR01', 'S001', 'session'], 0],
+    ]);
+    const [first, second] = ops;
+    for (let i = 0; i < 20; i += 1) t.store.failHubOp(first!.id, `refused ${'x'.repeat(400)}`);
+    t.store.deleteHubOp(second!.id);
+    t.store.failHubOp(ops[2]!.id);
+    expect(t.store.getHubOps().map((op) => [op.method, op.attempts, op.last_error])).toEqual([['assignDeviceToMember', 1, '']]);
+    expect(t.store.getHubOpCount()).toBe(2);
+    const stuck = t.store.db!.prepare('SELECT attempts, last_error FROM hub_outbox WHERE id = ?').get(first!.id) as { attempts: number; last_error: string };
+    expect(stuck.attempts).toBe(20);
+    expect(stuck.last_error).toHaveLength(300);
+    expect(t.store.getHubOps(0)).toEqual([]);
+  });
+
+  it('leaves a row whose arguments cannot be read out of the replay without blocking the others', () => {
+    t = openTestStore();
+    t.store.db!.prepare("INSERT INTO hub_outbox (method, params) VALUES ('deleteMember', '[1')").run();
+    t.store.enqueueHubOp('deleteMember', [2]);
+    expect(t.store.getHubOps().map((op) => op.params)).toEqual([[2]]);
+    expect(t.store.getHubOpCount()).toBe(2);
+  });
+});

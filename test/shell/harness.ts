@@ -1,0 +1,203 @@
+// The real shell, headless, in a temp application-data folder, with its
+// receiver link on simulated receivers and its clocks steered by the test;
+// and a window client that speaks the window host's socket as a page would.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { DatabaseManager, type DatabaseManagerDeps } from '../../app/src/database/index.js';
+import type { BrowserWindow } from '../../app/src/desktop/index.js';
+import type { HostFrame, PageAsk } from '../../app/src/desktop/wire.js';
+import { setLanguage } from '../../app/src/i18n.js';
+import { applyUserOrgType } from '../../app/src/features.js';
+import { launchShell, type LaunchOptions } from '../../app/src/main/launch.js';
+import { stopEverything } from '../../app/src/main/lifecycle.js';
+import type { Shell } from '../../app/src/main/shell.js';
+import { ManualTime } from '../support/manual-time.js';
+import { SimulatedReceiverBinding } from '../support/receiver-simulator/mock-binding.js';
+import { SimulatedReceiver, type ReceiverOptions } from '../support/receiver-simulator/receiver.js';
+
+export interface Reply {
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+export interface Push {
+  channel: string;
+  payload: unknown;
+}
+
+/** A page's side of a window's socket: requests, pushes, asks and the ready signal. */
+export class WindowClient {
+  readonly pushes: Push[] = [];
+  readonly asks: Array<{ id: number; ask: PageAsk }> = [];
+  readonly controls: string[] = [];
+  private readonly replies = new Map<number, (reply: Reply) => void>();
+  private nextId = 1;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data) => this.receive(JSON.parse(String(data)) as HostFrame));
+  }
+
+  static connect(window: BrowserWindow): Promise<WindowClient> {
+    return WindowClient.connectTo(window.getURL());
+  }
+
+  /** Connects to the window whose screen address is given, as its page would. */
+  static async connectTo(address: string): Promise<WindowClient> {
+    const url = new URL(address);
+    const socket = new WebSocket(`ws://${url.host}/bridge?window=${url.searchParams.get('window')}&secret=${url.searchParams.get('secret')}`, {
+      headers: { Origin: url.origin },
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    const client = new WindowClient(socket);
+    socket.send(JSON.stringify({ t: 'ready' }));
+    return client;
+  }
+
+  request(channel: string, payload?: unknown): Promise<Reply> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.replies.set(id, resolve);
+      this.socket.send(JSON.stringify({ t: 'request', id, channel, payload }));
+    });
+  }
+
+  /** The reply's value; a reply that is not `ok` fails the test. */
+  async invoke(channel: string, payload?: unknown): Promise<unknown> {
+    const reply = await this.request(channel, payload);
+    if (!reply.ok) throw new Error(`${channel} failed in the bridge: ${reply.error}`);
+    return reply.value;
+  }
+
+  send(channel: string, payload?: unknown): void {
+    this.socket.send(JSON.stringify({ t: 'message', channel, payload }));
+  }
+
+  answer(id: number, value: unknown): void {
+    this.socket.send(JSON.stringify({ t: 'answer', id, value }));
+  }
+
+  pushesOf(channel: string): unknown[] {
+    return this.pushes.filter((push) => push.channel === channel).map((push) => push.payload);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private receive(frame: HostFrame): void {
+    if (frame.t === 'reply') {
+      const resolve = this.replies.get(frame.id);
+      this.replies.delete(frame.id);
+      resolve?.(frame.ok ? { ok: true, value: frame.value } : { ok: false, error: frame.error });
+    } else if (frame.t === 'push') {
+      this.pushes.push({ channel: frame.channel, payload: frame.payload });
+    } else if (frame.t === 'ask') {
+      this.asks.push({ id: frame.id, ask: frame.ask });
+    } else if (frame.t === 'control') {
+      this.controls.push(frame.action);
+    }
+  }
+}
+
+export interface TestShell {
+  shell: Shell;
+  home: string;
+  dbPath: string;
+  time: ManualTime;
+  binding: SimulatedReceiverBinding;
+  logs: string[];
+  exits: number[];
+  signals: Map<string, () => void>;
+  plug(path: string, receiver?: Omit<ReceiverOptions, 'timers'>): SimulatedReceiver;
+  /** A client on the open window of a kind. */
+  client(kind?: keyof Shell['windows']): Promise<WindowClient>;
+  /** Moves simulated time on until the promise settles. */
+  run<T>(promise: Promise<T>, limitMs?: number): Promise<T>;
+  stop(): Promise<void>;
+}
+
+export interface TestShellOptions extends Partial<LaunchOptions> {
+  locale?: string;
+  /** Settings written into the store before the shell reads them. */
+  settings?: Readonly<Record<string, unknown>>;
+}
+
+export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
+  // Each shell starts as a freshly loaded process would.
+  setLanguage('zh-TW');
+  applyUserOrgType(undefined);
+  const home = mkdtempSync(join(tmpdir(), 'korvantis-shell-'));
+  const appData = join(home, '.config', 'korvantis-app');
+  const dbPath = join(appData, 'database', 'tessmoor.db');
+  const time = new ManualTime();
+  const binding = new SimulatedReceiverBinding();
+  const logs: string[] = [];
+  const exits: number[] = [];
+  const signals = new Map<string, () => void>();
+  const clients: WindowClient[] = [];
+  const log = (line: string): void => void logs.push(line);
+  const quietStore = { log: () => undefined, error: () => undefined, warn: () => undefined };
+  const storeDeps: DatabaseManagerDeps = {
+    clock: { now: time.now },
+    pathSources: { appDataDir: () => appData, home: () => home },
+    timers: { setInterval: time.timers.setInterval, clearInterval: time.timers.clearInterval },
+    log: quietStore,
+  };
+  const createStore = (): DatabaseManager => {
+    const store = new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, storeDeps);
+    for (const [key, value] of Object.entries(options.settings ?? {})) store.setSetting(key, value);
+    return store;
+  };
+  const shell = await launchShell({
+    desktop: {
+      headless: true,
+      platform: { platform: 'linux', env: { PATH: '', LANG: options.locale ?? 'en_GB.UTF-8' }, home },
+      process: { onSignal: (signal, listener) => void signals.set(signal, listener), exit: (code) => void exits.push(code) },
+      log,
+    },
+    createStore,
+    ingest: {
+      link: { binding, now: time.now, timers: time.timers, platform: 'linux' },
+      aggregator: { now: time.now, schedule: time.schedule, cancel: time.cancel },
+      monotonicNow: time.now,
+    },
+    timers: { setTimeout: (callback, ms) => time.timers.setTimeout(callback, ms) },
+    log,
+    ...options,
+  });
+
+  const run = <T>(promise: Promise<T>, limitMs?: number): Promise<T> => time.run(promise, limitMs);
+
+  return {
+    shell,
+    home,
+    dbPath,
+    time,
+    binding,
+    logs,
+    exits,
+    signals,
+    plug: (path, receiver = {}) => binding.plugIn(path, new SimulatedReceiver({ timers: time.timers, ...receiver })),
+    async client(kind = 'main') {
+      const window = shell.windows[kind].current;
+      if (!window) throw new Error(`no ${kind} window is open`);
+      const client = await WindowClient.connect(window);
+      clients.push(client);
+      return client;
+    },
+    run,
+    async stop() {
+      for (const client of clients) client.close();
+      await run(stopEverything(shell));
+      await shell.desktop.host.stop();
+      rmSync(home, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,258 @@
+// Every window request of the shell, driven over the window host's socket,
+// with its exact success form and, for a shell whose store failed to be
+// created, its exact failure form.
+
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PUSHES, REQUESTS, MESSAGES } from '../../app/src/ipc-channels.js';
+import { startTestShell, type TestShell, type WindowClient } from './harness.js';
+
+const NOT_INITIALIZED_ZH = '資料庫未初始化';
+const zh = JSON.parse(readFileSync(new URL('../../app/src/locales/zh-TW.json', import.meta.url), 'utf8')) as { dialogs: Record<string, string> };
+
+describe('window requests of a shell whose store failed to be created', () => {
+  let shell: TestShell;
+  let main: WindowClient;
+
+  beforeAll(async () => {
+    shell = await startTestShell({
+      createStore: () => {
+        throw new Error('disk gone');
+      },
+    });
+    main = await shell.client();
+  });
+  afterAll(() => shell.stop());
+
+  const errorOnly = { error: NOT_INITIALIZED_ZH };
+  const flagged = { success: false, error: NOT_INITIALIZED_ZH };
+  const cases: Array<[string, unknown, unknown]> = [
+    [REQUESTS.devicesList, undefined, errorOnly],
+    [REQUESTS.readingsQuery, { device_id: 'TessmoorA1' }, errorOnly],
+    [REQUESTS.devicesGetProfile, { device_id: 'TessmoorA1' }, errorOnly],
+    [REQUESTS.devicesSaveWearerProfile, { device_id: 'TessmoorA1', first_name: 'A' }, errorOnly],
+    [REQUESTS.devicesSaveProfile, { device_id: 'TessmoorA1' }, errorOnly],
+    [REQUESTS.devicesDelete, { device_id: 'TessmoorA1' }, errorOnly],
+    [REQUESTS.devicesSaveHealthLimits, { device_id: 'TessmoorA1', healthSettings: {} }, errorOnly],
+    [REQUESTS.hrRecommendations, { birthday: '2000-01-01' }, errorOnly],
+    [REQUESTS.dbGetTimezoneInfo, undefined, errorOnly],
+    [REQUESTS.dbGetInfo, undefined, errorOnly],
+    [REQUESTS.readingsDeleteOld, {}, errorOnly],
+    [REQUESTS.readingsDeleteAll, undefined, flagged],
+    [REQUESTS.devicesDeleteAll, undefined, flagged],
+    [REQUESTS.dataDeleteAll, undefined, flagged],
+    [REQUESTS.membersList, {}, flagged],
+    [REQUESTS.membersListGroups, undefined, flagged],
+    [REQUESTS.membersSave, { member_no: 'S1', name: 'Ann' }, flagged],
+    [REQUESTS.membersDelete, { id: 1 }, flagged],
+    [REQUESTS.membersGetReadings, { member_no: 'S1' }, flagged],
+    [REQUESTS.assignmentAssign, { device_id: 'TessmoorA1', member_id: 1, mode: 'session' }, flagged],
+    [REQUESTS.assignmentUnassign, { device_id: 'TessmoorA1' }, flagged],
+    [REQUESTS.assignmentEndAll, undefined, flagged],
+    [REQUESTS.assignmentListActive, undefined, flagged],
+    [REQUESTS.assignmentHistory, undefined, flagged],
+    [REQUESTS.assignmentGetWearer, { device_id: 'TessmoorA1' }, flagged],
+    [REQUESTS.receiversList, undefined, flagged],
+    [REQUESTS.receiversRename, { transport_id: 'X', receiver_name: 'Gate' }, flagged],
+    [REQUESTS.sessionSave, { user_id: 1, username: 'a' }, flagged],
+    [REQUESTS.sessionStampLastLogin, 1, flagged],
+    [REQUESTS.sessionEnd, undefined, flagged],
+    [REQUESTS.sessionUpdateTokens, { session_id: 1, token: 't' }, flagged],
+    [REQUESTS.sessionCleanExpired, undefined, flagged],
+    [REQUESTS.sessionGetActive, undefined, null],
+    [REQUESTS.sessionListRecent, 5, []],
+    [REQUESTS.lanForgetHub, undefined, { success: false }],
+    [REQUESTS.lanRegeneratePairCode, undefined, { success: false }],
+    [REQUESTS.lanRemoveNode, { nodeId: 'n1' }, { success: false }],
+    [REQUESTS.lanGetStatus, undefined, { success: true, status: { role: 'standalone', showRemote: true, lastError: null } }],
+    [REQUESTS.serialManagerReady, undefined, { success: true, message: '串口管理器就緒' }],
+  ];
+
+  it.each(cases)('%s answers its failure form', async (channel, payload, expected) => {
+    expect(await main.invoke(channel, payload)).toEqual(expected);
+  });
+
+  it('opens the dashboard all the same and shows the error box in Traditional Chinese one second later', async () => {
+    const before = main.asks.length;
+    await shell.time.advance(999);
+    expect(main.asks.length).toBe(before);
+    await shell.time.advance(1);
+    await expect.poll(() => main.asks.length).toBe(before + 1);
+    expect(main.asks.at(-1)?.ask).toEqual({
+      kind: 'messageBox',
+      options: {
+        type: 'error',
+        title: zh.dialogs['initFailedTitle'],
+        message: zh.dialogs['initFailedMessage']!.replace('{message}', 'disk gone'),
+      },
+    });
+    expect(shell.shell.lan.role).toBe('standalone');
+  });
+});
+
+describe('window requests of a running shell', () => {
+  let shell: TestShell;
+  let main: WindowClient;
+
+  beforeAll(async () => {
+    shell = await startTestShell();
+    main = await shell.client();
+  });
+  afterAll(() => shell.stop());
+
+  const linkCases: Array<[string, unknown]> = [
+    [REQUESTS.serialGetStatus, { connected: false, streaming: false, running: false, portCount: 0, ports: [] }],
+    [REQUESTS.serialConnect, { error: 'No available serial port device found. Please make sure the receiver is plugged in and recognized by the system.' }],
+    [REQUESTS.serialStartStreaming, { success: true, message: 'Data streaming started' }],
+    [REQUESTS.serialStopStreaming, { success: true, message: 'Data streaming stopped' }],
+    [REQUESTS.serialGetDevices, []],
+    [REQUESTS.serialListPorts, []],
+    [REQUESTS.liveStartForwarding, { success: true }],
+    [REQUESTS.liveResetThrottle, { success: true }],
+    [REQUESTS.serialManagerReady, { success: true, message: 'Serial port manager ready' }],
+    [REQUESTS.serialStopAll, { success: true }],
+    [REQUESTS.serialGetExecutableStatus, { running: false, streaming: false, port: '', deviceCount: 0 }],
+    [REQUESTS.serialDisconnect, { success: true, message: 'All serial ports disconnected' }],
+    [REQUESTS.lanGetStatus, { success: true, status: { role: 'standalone', showRemote: true, lastError: null } }],
+    [REQUESTS.lanRegeneratePairCode, { success: false }],
+    [REQUESTS.lanRemoveNode, { success: false }],
+    [REQUESTS.devicesList, { success: true, devices: [] }],
+    [REQUESTS.readingsQuery, { success: true, data: [] }],
+    [REQUESTS.devicesGetProfile, { success: true }],
+    [REQUESTS.devicesSaveProfile, { error: 'Device ID is required' }],
+    [REQUESTS.devicesDelete, { error: 'Device ID is required' }],
+    [REQUESTS.devicesSaveWearerProfile, { error: 'Device ID is required' }],
+    [REQUESTS.receiversList, { success: true, receivers: [] }],
+    [REQUESTS.sessionGetActive, null],
+    [REQUESTS.readingsDeleteAll, { success: true, deletedCount: 0 }],
+  ];
+
+  it.each(linkCases)('%s answers its success form', async (channel, expected) => {
+    expect(await main.invoke(channel)).toEqual(expected);
+  });
+
+  it('answers the profile, the database, the time zone and the heart-rate recommendation', async () => {
+    expect(await main.invoke(REQUESTS.featuresGetState)).toMatchObject({ success: true, state: { orgType: expect.any(String), features: expect.any(Object) } });
+    expect(await main.invoke(REQUESTS.dbGetInfo)).toMatchObject({ success: true, info: { path: shell.dbPath } });
+    expect(await main.invoke(REQUESTS.dbGetTimezoneInfo)).toMatchObject({ success: true });
+    expect(await main.invoke(REQUESTS.hrRecommendations, { birthday: '2000-01-06', gender: 'male' })).toEqual({
+      success: true,
+      recommendations: { maxHeartRate: expect.any(Number), targetZone: { lower: expect.any(Number), upper: expect.any(Number) }, intensity: 'moderate' },
+    });
+    expect(await main.invoke(REQUESTS.readingsDeleteOld, {})).toEqual({ success: true, deletedRows: 0 });
+  });
+
+  it('answers the roster and assignment writes as the store answers, pushing the belts they touched before the reply', async () => {
+    const changed = (): unknown[] => main.pushesOf(PUSHES.assignmentsChanged);
+    const saved = (await main.invoke(REQUESTS.membersSave, { member_no: 'S1', name: 'Ann Lee', group_name: '7A' })) as { success: boolean; id: number };
+    expect(saved).toMatchObject({ success: true });
+    expect(changed()).toEqual([{ deviceIds: [] }]);
+
+    const refused = (await main.invoke(REQUESTS.membersSave, { group_name: '7A' })) as { success: boolean; error: string };
+    expect(refused).toMatchObject({ success: false, error: expect.any(String) });
+    expect(changed()).toHaveLength(1);
+
+    const members = (await main.invoke(REQUESTS.membersList)) as { success: true; members: Array<{ id: number; member_no: string }> };
+    expect(members.members.map((member) => member.member_no)).toEqual(['S1']);
+    const id = members.members[0]!.id;
+    expect(await main.invoke(REQUESTS.membersListGroups)).toMatchObject({ success: true, groups: [{ group_name: '7A' }] });
+
+    expect(await main.invoke(REQUESTS.assignmentAssign, { device_id: 'TessmoorA1', member_id: id, mode: 'session' })).toMatchObject({ success: true });
+    expect(changed().at(-1)).toEqual({ deviceIds: ['TessmoorA1'] });
+    expect(await main.invoke(REQUESTS.assignmentGetWearer, { device_id: 'TessmoorA1' })).toMatchObject({ success: true, member: { member_no: 'S1' } });
+    expect(await main.invoke(REQUESTS.assignmentGetWearer, { device_id: 'TessmoorZ9' })).toEqual({ success: true, member: null });
+    expect(await main.invoke(REQUESTS.assignmentListActive)).toMatchObject({ success: true, assignments: [{ device_id: 'TessmoorA1' }] });
+
+    expect(await main.invoke(REQUESTS.assignmentEndAll)).toMatchObject({ success: true, changes: 1, deviceIds: ['TessmoorA1'] });
+    expect(changed().at(-1)).toEqual({ deviceIds: ['TessmoorA1'] });
+    expect(await main.invoke(REQUESTS.assignmentEndAll, {})).toMatchObject({ success: true, changes: 0 });
+    expect(changed().at(-1)).toEqual({ deviceIds: [] });
+    expect(await main.invoke(REQUESTS.assignmentHistory, {})).toMatchObject({ success: true, history: [{ device_id: 'TessmoorA1' }] });
+
+    expect(await main.invoke(REQUESTS.assignmentUnassign, { device_id: 'TessmoorA1' })).toMatchObject({ success: true, changes: 0 });
+    expect(await main.invoke(REQUESTS.membersGetReadings, { member_no: 'S1' })).toEqual({ success: true, data: [] });
+    expect(await main.invoke(REQUESTS.membersDelete, { id })).toMatchObject({ success: true });
+    expect(changed().at(-1)).toEqual({ deviceIds: [] });
+  });
+
+  it('keeps sign-in tokens out of the list of recent sessions', async () => {
+    expect(await main.invoke(REQUESTS.sessionSave, { user_id: 7, username: 'ann', token: 'secret-a', refreshToken: 'secret-r', expiresIn: 3600 })).toEqual({ success: true });
+    const active = (await main.invoke(REQUESTS.sessionGetActive)) as { id: number };
+    expect(active).toMatchObject({ user_id: 7 });
+    expect(await main.invoke(REQUESTS.sessionStampLastLogin, active.id)).toEqual({ success: true });
+    expect(await main.invoke(REQUESTS.sessionUpdateTokens, { session_id: active.id, token: 'b', refreshToken: 'c', expiresIn: 60, refreshExpiresIn: 600 })).toEqual({ success: true });
+    const recent = (await main.invoke(REQUESTS.sessionListRecent)) as Array<Record<string, unknown>>;
+    expect(recent).toHaveLength(1);
+    expect(recent[0]).not.toHaveProperty('token');
+    expect(recent[0]).not.toHaveProperty('refresh_token');
+    expect(JSON.stringify(recent)).not.toContain('secret');
+    expect(await main.invoke(REQUESTS.sessionCleanExpired)).toEqual({ success: true, count: 0 });
+    expect(await main.invoke(REQUESTS.sessionEnd)).toEqual({ success: true });
+  });
+
+  it('saves a quick edit locally, creating the belt person, without a cloud client and without a push', async () => {
+    const pushes = main.pushes.length;
+    expect(await main.invoke(REQUESTS.devicesSaveWearerProfile, { device_id: 'TessmoorB2', first_name: 'Bo', last_name: 'Chen', email: 'bo@example.org' })).toEqual({
+      success: true,
+      device_id: 'TessmoorB2',
+      member_id: expect.any(Number),
+      member_no: 'DEV-TessmoorB2',
+      changes: expect.any(Number),
+      remoteSynced: false,
+      remote_id: null,
+      unique_id: null,
+    });
+    expect(main.pushes.length).toBe(pushes);
+  });
+
+  it('renames a receiver with one push to each open window, and opens each window kind once', async () => {
+    shell.shell.databaseManager!.upsertReceiver({ transport_id: 'R1', com_port: '/dev/ttyUSB0', online: true });
+    expect(await main.invoke(REQUESTS.windowOpenReceiverList)).toEqual({ success: true });
+    expect(await main.invoke(REQUESTS.windowOpenReceiverList)).toEqual({ success: true });
+    expect(shell.shell.desktop.host.allWindows()).toHaveLength(2);
+    const list = await shell.client('receiverList');
+    expect(await main.invoke(REQUESTS.receiversRename, { transport_id: 'R1', receiver_name: 'Gate', location: 'Hall' })).toMatchObject({ success: true, changes: 1 });
+    expect(main.pushesOf(PUSHES.receiversChanged)).toEqual([{ transportId: 'R1' }]);
+    await expect.poll(() => list.pushesOf(PUSHES.receiversChanged)).toEqual([{ transportId: 'R1' }]);
+    expect(await main.invoke(REQUESTS.receiversList)).toMatchObject({ success: true, receivers: [{ transport_id: 'R1', receiver_name: 'Gate', location: 'Hall' }] });
+  });
+
+  it('passes log lines to the log window only while it is open, and closes windows on their messages', async () => {
+    main.send(MESSAGES.logAppend, { message: 'lost', type: 'info' });
+    for (const channel of [REQUESTS.windowOpenLog, REQUESTS.windowOpenHistory, REQUESTS.windowOpenDeviceList, REQUESTS.windowOpenAssignment]) {
+      expect(await main.invoke(channel)).toEqual({ success: true });
+    }
+    const log = await shell.client('log');
+    main.send(MESSAGES.logAppend, { message: 'Connected', type: 'success' });
+    main.send(MESSAGES.logAppend, { message: 'plain' });
+    await expect.poll(() => log.pushesOf(PUSHES.logLine)).toEqual([{ message: 'Connected', type: 'success' }, { message: 'plain', type: 'info' }]);
+    main.send(MESSAGES.windowCloseDeviceList);
+    main.send(MESSAGES.windowCloseHistory);
+    await expect.poll(() => [shell.shell.windows.deviceList.isOpen(), shell.shell.windows.history.isOpen()]).toEqual([false, false]);
+    expect(shell.shell.windows.assignment.isOpen()).toBe(true);
+  });
+
+  it('answers the roster import, the settings and the alert sound through the same host', async () => {
+    const sound = await main.invoke(REQUESTS.alertGetSoundPath);
+    expect(sound).toEqual({ success: true, path: '/sounds/alert.mp3' });
+    const origin = shell.shell.desktop.host.origin;
+    const served = await fetch(`${origin}/sounds/alert.mp3`);
+    expect(served.status).toBe(200);
+    expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
+
+    expect(await main.invoke(REQUESTS.settingsSave, { wsInterval: 20000 })).toEqual({ success: true });
+    expect(shell.shell.apiClient!.deviceReceiveInterval).toBe(20000);
+    await expect.poll(() => main.pushesOf(PUSHES.settingsUpdated)).toEqual([{ wsInterval: 20000 }]);
+    expect(await main.invoke(REQUESTS.settingsGetAll)).toMatchObject({ wsInterval: 20000, language: 'en' });
+
+    // The file dialog opens over the wear assignment window, open since the test before.
+    const assignment = await shell.client('assignment');
+    const importing = main.invoke(REQUESTS.membersImportCsv);
+    await expect.poll(() => assignment.asks.length).toBe(1);
+    const ask = assignment.asks[0]!;
+    expect(ask.ask.kind).toBe('openFile');
+    assignment.answer(ask.id, { canceled: false, filePaths: [], files: [{ name: 'roster.csv', text: 'member_no,name\nC1,Cai\nC2,Dee\n' }] });
+    expect(await importing).toMatchObject({ success: true, imported: 2 });
+    expect(main.pushesOf(PUSHES.assignmentsChanged).at(-1)).toEqual({ deviceIds: [] });
+  });
+});
