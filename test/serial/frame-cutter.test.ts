@@ -39,13 +39,6 @@ describe('frame cutter', () => {
     expect(holder.packetBuffer).toEqual(clipped.subarray(55));
   });
 
-  it('keeps the buffer current while a frame is handed on', () => {
-    const holder: FrameBuffer = { packetBuffer: Buffer.alloc(0) };
-    const seen: number[] = [];
-    cutFrames(holder, Buffer.concat([first, second, Buffer.from([9, 9])]), () => seen.push(holder.packetBuffer.length));
-    expect(seen).toEqual([57, 2]);
-  });
-
   it('finds the first header or answers -1', () => {
     expect(findHeader(Buffer.concat([Buffer.from([0, 1]), first, second]))).toBe(2);
     expect(findHeader(Buffer.alloc(100))).toBe(-1);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SerialPortManagerV2, type PortContext, type SensorPacket } from '../../app/src/serial-port-manager-v2/index.js';
-import { createPort } from '../../app/src/serial-port-manager-v2/port-io.js';
+import { SerialPortManagerV2, type SensorPacket } from '../../app/src/serial-port-manager-v2/index.js';
+import { detachedPortContext } from '../support/port-context.js';
 import { ManualTime } from '../support/manual-time.js';
 import { SimulatedReceiverBinding } from '../support/receiver-simulator/mock-binding.js';
 import { buildFrame, FRAME_HEADER, type FrameFields } from '../support/receiver-simulator/frames.js';
@@ -58,7 +58,7 @@ describe('frame cutting under noise', () => {
       size += part.bytes.length;
     }
     const stream = Buffer.concat(parts);
-    const context = fuzzContext();
+    const context = detachedPortContext('/dev/ttyUSB0', 'A1B2C3D4E5F6');
     expect(() => {
       for (let at = 0; at < stream.length; ) {
         const length = 1 + Math.floor(random() * 200);
@@ -77,20 +77,3 @@ describe('frame cutting under noise', () => {
     });
   });
 });
-
-function fuzzContext(): PortContext {
-  return {
-    port: createPort(new SimulatedReceiverBinding(), '/dev/ttyUSB0', 115200),
-    portPath: '/dev/ttyUSB0',
-    comPort: '/dev/ttyUSB0',
-    transportId: 'A1B2C3D4E5F6',
-    version1: '',
-    version2: '',
-    version3: '',
-    streaming: true,
-    shouldStop: false,
-    lastDataTime: 0,
-    lastReconnectAttempt: 0,
-    packetBuffer: Buffer.alloc(0),
-  };
-}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../../app/src/i18n.js';
 import { linkHarness } from './link-harness.js';
 import type { GreetingReply } from '../support/receiver-simulator/receiver.js';
+import { QUERY_VERSION } from '../support/receiver-simulator/frames.js';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -110,6 +111,16 @@ describe('connecting a receiver', () => {
     const link = linkHarness();
     expect(await link.run(link.manager.connect('/dev/ttyUSB9'))).toBe(false);
     expect(link.status).toEqual([]);
+  });
+
+  it('answers false without an event when the version query cannot be written', async () => {
+    const link = linkHarness();
+    link.plug(USB0, {}, { refuseWritesOf: QUERY_VERSION });
+    expect(await link.run(link.manager.connect(USB0))).toBe(false);
+    await link.time.advance(100);
+    expect(link.status).toEqual([]);
+    expect(link.errors).toEqual([]);
+    expect(link.binding.isOpen(USB0)).toBe(false);
   });
 
   it('closes a receiver whose connect completes after stop', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../../app/src/i18n.js';
-import { buildFrame } from '../support/receiver-simulator/frames.js';
+import { detachedPortContext } from '../support/port-context.js';
+import { buildFrame, START_STREAM } from '../support/receiver-simulator/frames.js';
 import { linkHarness } from './link-harness.js';
 
 const USB0 = '/dev/ttyUSB0';
@@ -238,6 +239,23 @@ describe('frames and failures', () => {
     expect(link.data.map((packet) => packet.device_id)).toEqual(['Tessmoor0001', 'Tessmoor0002']);
   });
 
+  it('passes a registered port\'s error on as an error event', () => {
+    const link = linkHarness();
+    const context = detachedPortContext(USB0, 'A1B2C3D4E5F6');
+    link.manager._attachHandlers(context);
+    context.port.emit('error', new Error('framing error'));
+    expect(link.errors.map((error) => error.message)).toEqual(['framing error']);
+  });
+
+  it('removes a receiver whose start command cannot be written, with its event', async () => {
+    const link = linkHarness();
+    link.plug(USB0, {}, { refuseWritesOf: START_STREAM });
+    expect(await link.run(link.manager.connect(USB0))).toBe(false);
+    expect(link.statusLines()).toEqual([`Connected ${USB0} A1B2C3D4E5F6`, `Disconnected ${USB0} A1B2C3D4E5F6`]);
+    expect(link.binding.isOpen(USB0)).toBe(false);
+    expect(link.manager.getStatus().portCount).toBe(0);
+  });
+
   it('writes the debug lines only when asked', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const link = linkHarness();
@@ -252,6 +270,23 @@ describe('frames and failures', () => {
       '[SerialPortManagerV2] 啟動自動掃描',
       '[SerialPortManagerV2] 自動掃描已在執行',
       '[SerialPortManagerV2] SerialPortManagerV2 已停止',
+    ]);
+    log.mockRestore();
+  });
+
+  it('names every dropped frame in the debug lines', async () => {
+    const { link, first } = await twoStreaming();
+    await link.run(link.manager.stopStreaming());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    link.manager.setDebug(true);
+    first.emit(Buffer.concat([buildFrame({ id: 'Polar H10 0001' }), buildFrame({ id: 'Acme0001' })]));
+    await link.time.settle();
+    link.manager._parseDataPacket(detachedPortContext(USB0, 'X'), Buffer.alloc(55));
+    expect(log.mock.calls.map((call) => call.join(' '))).toEqual([
+      `[SerialPortManagerV2] RX ${USB0} len= 110`,
+      '[SerialPortManagerV2] Polar belt，不送出: Polar H10 0001',
+      `[SerialPortManagerV2] 未知 belt，不送出: Acme0001 from ${USB0}`,
+      '[SerialPortManagerV2] packet header mismatch, drop',
     ]);
     log.mockRestore();
   });

@@ -89,7 +89,10 @@ export function sourceKey(packet: AggregatorInput): string {
 
 /** Signal strength of a packet, or undefined when it has none that reads as a finite number. */
 export function rssiOf(packet: AggregatorInput): number | undefined {
-  const raw = [packet.rssi, packet.signal_strength, packet.signal].find((value) => value !== undefined && value !== null);
+  // Checked field by field rather than through a list: this runs for every hearing.
+  let raw: unknown = packet.rssi;
+  if (raw === undefined || raw === null) raw = packet.signal_strength;
+  if (raw === undefined || raw === null) raw = packet.signal;
   if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
   if (typeof raw !== 'string' || raw.trim() === '') return undefined;
   const value = Number(raw);
@@ -157,8 +160,14 @@ export class PacketAggregator {
     const key = sourceKey(packet);
     const rssi = rssiOf(packet) ?? Number.NEGATIVE_INFINITY;
     const kept = window.hearings.get(key);
-    // On equal strength the earlier hearing stays.
-    if (!kept || rssi > kept.rssi) window.hearings.set(key, { key, packet, rssi, source });
+    if (!kept) {
+      window.hearings.set(key, { key, packet, rssi, source });
+    } else if (rssi > kept.rssi) {
+      // Replaced in place, so the key keeps the place of its first hearing; on equal strength the earlier stays.
+      kept.packet = packet;
+      kept.rssi = rssi;
+      kept.source = source;
+    }
   }
 
   flush(beltId: string): void {
@@ -166,7 +175,8 @@ export class PacketAggregator {
     if (!window) return;
     this.pending.delete(beltId);
     this.cancel(window.timer);
-    const candidates = [...window.hearings.values()].sort(strongestFirst);
+    const candidates = [...window.hearings.values()];
+    if (candidates.length > 1) candidates.sort(strongestFirst);
     const choice = this.applyHysteresis(beltId, candidates);
     if (!choice) return;
     try {
@@ -235,14 +245,14 @@ export class PacketAggregator {
   private build(choice: Choice, candidates: readonly Hearing[], count: number): AggregatedPacket {
     const { hearing } = choice;
     const strongest = candidates[0]?.rssi ?? Number.NEGATIVE_INFINITY;
-    const packet: AggregatedPacket = {
-      ...hearing.packet,
+    // Object.assign rather than spread: spreading and then overriding a field takes a slow path in V8.
+    const packet: AggregatedPacket = Object.assign({}, hearing.packet, {
       rssi: Number.isFinite(hearing.rssi) ? hearing.rssi : hearing.packet.rssi,
       receiver_count: candidates.length,
       packet_count: count,
       best_rssi: finiteOrNull(strongest),
       receivers: candidates.map(toReceiverHearing),
-    };
+    });
     if (choice.keepTransportId !== undefined) {
       packet.transportId = choice.keepTransportId;
       packet.transport_id = choice.keepTransportId;

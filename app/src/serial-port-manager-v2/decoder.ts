@@ -14,13 +14,28 @@ const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, byte) =>
 const NUL = /\0/g;
 
 export function hasDataHeader(frame: Buffer): boolean {
-  return frame.length >= DATA_HEADER.length && DATA_HEADER.equals(frame.subarray(0, DATA_HEADER.length));
+  if (frame.length < DATA_HEADER.length) return false;
+  for (let at = 0; at < DATA_HEADER.length; at++) if (frame[at] !== DATA_HEADER[at]) return false;
+  return true;
 }
 
 /** Belt id: UTF-8, every NUL removed wherever it stands, then trimmed. */
 export function decodeBeltId(frame: Buffer): string {
+  // Nearly every id is printable ASCII padded with NULs at the end: that case skips decoding and cleaning.
+  let end = FRAME.idEnd;
+  while (end > FRAME.idOffset && frame[end - 1] === 0) end--;
+  if (isPlainAscii(frame, FRAME.idOffset, end)) return frame.toString('latin1', FRAME.idOffset, end);
   const raw = frame.toString('utf8', FRAME.idOffset, FRAME.idEnd);
-  return (raw.includes('\0') ? raw.replace(NUL, '') : raw).trim();
+  return raw.replace(NUL, '').trim();
+}
+
+/** Printable ASCII without blanks, so that neither NUL removal nor trimming can change it. */
+function isPlainAscii(frame: Buffer, start: number, end: number): boolean {
+  for (let at = start; at < end; at++) {
+    const byte = frame[at] ?? 0;
+    if (byte < 0x21 || byte > 0x7e) return false;
+  }
+  return true;
 }
 
 export function decodeBeltMac(frame: Buffer): string {
@@ -49,7 +64,7 @@ export function decodeFrame(frame: Buffer, source: FrameSource, timestamp: strin
     // The receiver sends the signal strength as a byte of an always negative dBm value.
     rssi: byteAt(frame, FRAME.rssiOffset) - 256,
     heart_rate: byteAt(frame, FRAME.heartRateOffset),
-    respiratory_rate: frame.readUInt16BE(FRAME.respiratoryRateOffset),
+    respiratory_rate: (byteAt(frame, FRAME.respiratoryRateOffset) << 8) | byteAt(frame, FRAME.respiratoryRateOffset + 1),
     battery: byteAt(frame, FRAME.batteryOffset),
     comPort: source.comPort,
     transportId: source.transportId,

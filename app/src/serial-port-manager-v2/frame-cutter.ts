@@ -19,7 +19,7 @@ export function findHeader(bytes: Buffer): number {
 /**
  * Appends the chunk to the holder's buffer and hands every whole frame to
  * `onFrame` in order. The frame is a view into the buffer: read it before
- * returning. The holder's buffer is up to date whenever `onFrame` runs.
+ * returning.
  */
 export function cutFrames(holder: FrameBuffer, chunk: Buffer, onFrame: (frame: Buffer) => void): void {
   const buffer = holder.packetBuffer.length === 0 ? chunk : Buffer.concat([holder.packetBuffer, chunk]);
@@ -34,14 +34,13 @@ export function cutFrames(holder: FrameBuffer, chunk: Buffer, onFrame: (frame: B
     if (buffer.length - start < FRAME_LEN) break;
     const frame = buffer.subarray(start, start + FRAME_LEN);
     start += FRAME_LEN;
-    holder.packetBuffer = buffer.subarray(start);
     onFrame(frame);
   }
   holder.packetBuffer = keepRest(buffer, start);
 }
 
-// The leftover is at most one frame long; a copy lets the chunk's memory go.
+// The leftover (at most one frame) stays a view of the chunk: it is copied
+// once, by the concatenation with the next chunk.
 function keepRest(buffer: Buffer, start: number): Buffer {
-  if (start >= buffer.length) return EMPTY;
-  return Buffer.from(buffer.subarray(start));
+  return start >= buffer.length ? EMPTY : buffer.subarray(start);
 }

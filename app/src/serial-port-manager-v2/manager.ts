@@ -60,6 +60,7 @@ export const realTimers: LinkTimers = {
 };
 
 const EMPTY = Buffer.alloc(0);
+const MILLIS: readonly string[] = Array.from({ length: 1000 }, (_, ms) => String(ms).padStart(3, '0'));
 const ignoreError = (): void => undefined;
 
 function messageOf(error: unknown): string {
@@ -100,6 +101,8 @@ export class SerialPortManagerV2 {
   private generation = 0;
   private stampMs = Number.NaN;
   private stampText = '';
+  private stampSecond = Number.NaN;
+  private stampPrefix = '';
 
   constructor(options: SerialPortManagerOptions = {}) {
     this._dtr = options.dtr ?? true;
@@ -186,7 +189,6 @@ export class SerialPortManagerV2 {
 
   private async openAndRegister(portPath: string, baudRate: number, generation: number): Promise<boolean> {
     let port: SerialPortStream | undefined;
-    let greeting = true;
     try {
       if (this._ports.has(portPath)) await this._removePort(portPath, false);
       port = createPort(this.binding, portPath, baudRate);
@@ -206,7 +208,6 @@ export class SerialPortManagerV2 {
         return false;
       }
       port.off('error', ignoreError);
-      greeting = false;
       const context = this.register(port, portPath, identity);
       this._log(`已連接 ${portPath}: ${identity.version1} @${identity.version2} Ver.${identity.version3}`);
       this.raiseStatus(connectedEvent(context));
@@ -214,10 +215,9 @@ export class SerialPortManagerV2 {
       return true;
     } catch (error) {
       this._log('connect 失敗', portPath, messageOf(error));
-      if (port) {
-        if (greeting) port.off('error', ignoreError);
-        await this._close(port);
-      }
+      // The error sink stays on a port that is dropped: a failed write reports
+      // itself once more a tick later, and unheard it would crash the shell.
+      if (port) await this._close(port);
       return false;
     }
   }
@@ -362,13 +362,17 @@ export class SerialPortManagerV2 {
     }
   }
 
-  /** Frames of one chunk share a millisecond; their stamp is built once. */
+  /** The moment of decoding as ISO text; the part down to the second is built once per second. */
   private timestamp(): string {
     const now = this.now();
-    if (now !== this.stampMs) {
-      this.stampMs = now;
-      this.stampText = new Date(now).toISOString();
+    if (now === this.stampMs) return this.stampText;
+    const second = Math.floor(now / 1000);
+    if (second !== this.stampSecond) {
+      this.stampSecond = second;
+      this.stampPrefix = new Date(second * 1000).toISOString().slice(0, 20);
     }
+    this.stampMs = now;
+    this.stampText = `${this.stampPrefix}${MILLIS[Math.floor(now) - second * 1000]}Z`;
     return this.stampText;
   }
 

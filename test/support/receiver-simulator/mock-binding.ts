@@ -18,6 +18,8 @@ const MockBinding: MockTable = SerialPortMock.binding;
 type OpenOptions = Parameters<BindingInterface['open']>[0];
 
 export interface PlugOptions {
+  /** Writes of exactly these bytes fail, as on a line that breaks while the link writes. */
+  refuseWritesOf?: Buffer;
   manufacturer?: string;
   vendorId?: string;
   productId?: string;
@@ -31,6 +33,7 @@ class SimulatedPort implements BindingPort {
   constructor(
     private readonly inner: MockPort,
     private readonly receiver: SimulatedReceiver,
+    private readonly refused: Buffer | undefined,
   ) {
     this.gone = new Promise<never>((_, reject) => {
       this.unplugged = reject;
@@ -64,6 +67,7 @@ class SimulatedPort implements BindingPort {
   }
 
   async write(buffer: Buffer): Promise<void> {
+    if (this.refused?.equals(buffer)) throw new Error('write failed');
     await this.inner.write(buffer);
     this.receiver.receive(Buffer.from(buffer));
   }
@@ -97,6 +101,7 @@ export class SimulatedReceiverBinding implements BindingInterface {
   readonly opened: string[] = [];
   readonly lastOpenOptions = new Map<string, OpenOptions>();
   private readonly receivers = new Map<string, SimulatedReceiver>();
+  private readonly refusals = new Map<string, Buffer>();
   private readonly plugged = new Set<string>();
   private readonly openPorts = new Map<string, SimulatedPort>();
 
@@ -105,7 +110,9 @@ export class SimulatedReceiverBinding implements BindingInterface {
   }
 
   plugIn(path: string, receiver: SimulatedReceiver, options: PlugOptions = {}): SimulatedReceiver {
-    if (!this.receivers.has(path)) MockBinding.createPort(path, { ...options });
+    const { refuseWritesOf, ...info } = options;
+    if (!this.receivers.has(path)) MockBinding.createPort(path, info);
+    if (refuseWritesOf) this.refusals.set(path, refuseWritesOf);
     this.receivers.set(path, receiver);
     this.plugged.add(path);
     return receiver;
@@ -129,7 +136,7 @@ export class SimulatedReceiverBinding implements BindingInterface {
     const receiver = this.receivers.get(options.path);
     if (!receiver || !this.plugged.has(options.path)) throw new Error(`No such port: ${options.path}`);
     const inner = await MockBinding.open(options);
-    const port = new SimulatedPort(inner, receiver);
+    const port = new SimulatedPort(inner, receiver, this.refusals.get(options.path));
     this.opened.push(options.path);
     this.lastOpenOptions.set(options.path, options);
     this.openPorts.set(options.path, port);

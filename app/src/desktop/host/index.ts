@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { IpcMain } from '../ipc-main.js';
@@ -206,6 +207,7 @@ export class WindowHost {
     if (fixed) return this.sendFile(response, fixed);
     if (rawPath.startsWith('/pages/')) return this.sendFrom(this.options.bundlesDir, rawPath.slice(7), response);
     if (rawPath.startsWith('/assets/')) return this.sendFrom(this.options.assetsDir, rawPath.slice(8), response);
+    if (rawPath.startsWith('/styles/')) return this.sendFrom(join(this.options.screensDir, 'styles'), rawPath.slice(8), response);
     if (/^\/[A-Za-z0-9_-]+\.html$/.test(rawPath)) return this.sendScreen(rawPath.slice(1), params, response);
     this.refuse(response, 404);
   }

@@ -1,0 +1,86 @@
+// What the dashboard asks of the shell when it raises an alert or reports
+// an outcome: the system notification, where its alert sound is served and
+// a message box over the main window.
+
+import { join } from 'node:path';
+import type { BrowserWindow, MessageBoxAnswer, MessageBoxOptions, NotificationOptions } from '../desktop/index.js';
+import { t } from '../i18n.js';
+import { REQUESTS } from '../ipc-channels.js';
+
+/** Request name → handler; the shell registers the table. */
+export type NotificationHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
+
+/** The host's fixed route of the alert sound; a page plays it from there, having no file paths. */
+export const ALERT_SOUND_ROUTE = '/sounds/alert.mp3';
+
+export interface Notifier {
+  isSupported(): boolean;
+  create(options: NotificationOptions): { on(event: 'click', listener: () => void): unknown; show(): void };
+}
+
+export interface NotificationsDeps {
+  notifier: Notifier;
+  /** The main window as it is now; nothing once it has closed. */
+  mainWindow(): BrowserWindow | null;
+  /** The application icon of this platform, when there is one. */
+  appIcon(): string | undefined;
+  /** The folder of images, icons and sounds that ships with the application. */
+  assetsDir: string;
+  /** The window host's one-file route. */
+  serveFile(route: string, path: string): void;
+  showMessageBox(parent: BrowserWindow | null, options: MessageBoxOptions): Promise<MessageBoxAnswer>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function bringBack(window: BrowserWindow | null): void {
+  if (!window || window.isDestroyed()) return;
+  if (window.isMinimized()) window.restore();
+  window.focus();
+}
+
+function notifyHeartRate(deps: NotificationsDeps, request: unknown): { success: true } | { success: false; error: string } {
+  try {
+    if (typeof request !== 'object' || request === null) throw new TypeError("Cannot read properties of the request (reading 'title')");
+    if (!deps.notifier.isSupported()) return { success: false, error: t('alerts.notificationUnsupported') };
+    const { title, body } = request as { title?: unknown; body?: unknown };
+    const icon = deps.appIcon();
+    const notification = deps.notifier.create({
+      title: nonEmptyText(title) ?? t('alerts.hrHighTitle'),
+      body: nonEmptyText(body) ?? t('alerts.hrAbnormal'),
+      ...(icon ? { icon } : {}),
+      urgency: 'critical',
+      silent: false,
+    });
+    // The main window is looked up at the click: one closed since then is left alone.
+    notification.on('click', () => bringBack(deps.mainWindow()));
+    notification.show();
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: errorText(error) };
+  }
+}
+
+async function showMessageBox(deps: NotificationsDeps, options: unknown): Promise<MessageBoxAnswer | { error: string }> {
+  try {
+    if (typeof options !== 'object' || options === null) throw new TypeError('A message box needs its options');
+    return await deps.showMessageBox(deps.mainWindow(), { ...(options as MessageBoxOptions) });
+  } catch (error) {
+    return { error: errorText(error) };
+  }
+}
+
+export function createNotificationHandlers(deps: NotificationsDeps): NotificationHandlers {
+  deps.serveFile(ALERT_SOUND_ROUTE, join(deps.assetsDir, 'sounds', 'alert.mp3'));
+  return {
+    [REQUESTS.notifyHeartRate]: (request) => notifyHeartRate(deps, request),
+    [REQUESTS.alertGetSoundPath]: () => ({ success: true, path: ALERT_SOUND_ROUTE }),
+    [REQUESTS.dialogShowMessageBox]: (options) => showMessageBox(deps, options),
+  };
+}

@@ -1,0 +1,223 @@
+// Importing the roster from a spreadsheet's CSV: the operator picks the file
+// in the file-open dialog, the rows are parsed here and the store writes
+// them all in one call (one transaction). Rows that cannot become a person
+// are reported back with their line, so nothing vanishes without a word.
+
+import Papa from 'papaparse';
+import type { ImportMembersResult } from '../database/index.js';
+import type { BrowserWindow, OpenDialogAnswer, OpenDialogOptions } from '../desktop/index.js';
+import { t } from '../i18n.js';
+import { PUSHES, REQUESTS } from '../ipc-channels.js';
+
+/** Request name → handler; the shell registers the table. */
+export type RosterImportHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
+
+export type RosterField = 'member_no' | 'name' | 'group_name' | 'email' | 'birthday' | 'gender' | 'height_cm' | 'weight_kg';
+
+/**
+ * One person line of the file; only fields whose column exists and whose
+ * value is not empty. A type, not an interface, so it is a store input as it stands.
+ */
+export type RosterRow = {
+  member_no?: string;
+  name?: string;
+  group_name?: string;
+  email?: string;
+  birthday?: string;
+  gender?: 'male' | 'female' | null;
+  height_cm?: number | null;
+  weight_kg?: number | null;
+};
+
+/** A line of the file that gave no person, with the reason. */
+export interface SkippedRosterLine {
+  /** Line of the file where the row begins, counting from 1 (the header included). */
+  line: number;
+  member_no?: string;
+  error: string;
+}
+
+export interface RosterParse {
+  rows: RosterRow[];
+  skipped: SkippedRosterLine[];
+}
+
+export type ImportRosterReply =
+  | { success: false; canceled: true }
+  | { success: false; error: string }
+  | (Extract<ImportMembersResult, { success: true }> & { skipped: number; skippedLines: SkippedRosterLine[] })
+  | Extract<ImportMembersResult, { success: false }>;
+
+// Every profile's word for the person number and for the group leads to the same field.
+const HEADER_ALIASES: Readonly<Record<RosterField, readonly string[]>> = {
+  member_no: ['學號', '学号', 'student_no', '會員編號', '会员编号', '編號', '编号', '員工編號', '背號', '病歷號', 'member_no', 'member_id', 'id', 'no', 'number'],
+  name: ['姓名', 'name'],
+  group_name: ['班級', '班级', 'class', 'class_name', '課程', '組別', '隊伍', '部門', '單位', 'group', 'group_name', 'team', 'department'],
+  email: ['email', '電子郵件', '信箱'],
+  birthday: ['生日', 'birthday'],
+  gender: ['性別', '性别', 'gender'],
+  height_cm: ['身高', 'height', 'height_cm'],
+  weight_kg: ['體重', '体重', 'weight', 'weight_kg'],
+};
+
+const FIELD_BY_ALIAS: ReadonlyMap<string, RosterField> = new Map(
+  (Object.entries(HEADER_ALIASES) as Array<[RosterField, readonly string[]]>).flatMap(([field, aliases]) =>
+    aliases.map((alias) => [alias, field] as const),
+  ),
+);
+
+const GENDER_WORDS: Readonly<Record<string, 'male' | 'female'>> = {
+  男: 'male',
+  male: 'male',
+  m: 'male',
+  女: 'female',
+  female: 'female',
+  f: 'female',
+};
+
+const BYTE_ORDER_MARK = '\uFEFF';
+// Commas only: the parser would otherwise guess, and a roster full of semicolons could mislead it.
+const CSV_FORMAT = { delimiter: ',', newline: '\n' } as const;
+
+function fieldOfHeader(cell: string): RosterField | undefined {
+  return FIELD_BY_ALIAS.get(cell.toLowerCase()) ?? FIELD_BY_ALIAS.get(cell);
+}
+
+function genderOf(word: string): 'male' | 'female' | null {
+  return GENDER_WORDS[word.toLowerCase()] ?? null;
+}
+
+/** "172.5cm" → 172.5; no leading number, or 0, gives null. */
+function leadingNumber(text: string): number | null {
+  const value = Number.parseFloat(text);
+  return Number.isFinite(value) && value !== 0 ? value : null;
+}
+
+function rowFromCells(columns: ReadonlyArray<RosterField | undefined>, cells: readonly string[]): RosterRow {
+  const texts: Partial<Record<RosterField, string>> = {};
+  columns.forEach((field, index) => {
+    const value = cells[index]?.trim();
+    // The last non-empty column of a field wins.
+    if (field && value) texts[field] = value;
+  });
+  const { gender, height_cm, weight_kg, ...plain } = texts;
+  const row: RosterRow = { ...plain };
+  if (gender !== undefined) row.gender = genderOf(gender);
+  if (height_cm !== undefined) row.height_cm = leadingNumber(height_cm);
+  if (weight_kg !== undefined) row.weight_kg = leadingNumber(weight_kg);
+  return row;
+}
+
+interface CsvRecord {
+  cells: string[];
+  line: number;
+}
+
+function countLineBreaks(text: string): number {
+  let count = 0;
+  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count += 1;
+  return count;
+}
+
+/**
+ * Records of the text (line breaks already made LF), each with the line it
+ * begins on. A quoted cell may hold commas and line breaks. A quote that
+ * never closes would swallow the rest of the file, so that record ends at
+ * its own line break, its open cell running to the end of that line, and
+ * reading goes on from the next line.
+ */
+function csvRecords(text: string): CsvRecord[] {
+  const records: CsvRecord[] = [];
+  let offset = 0;
+  let line = 1;
+  while (offset < text.length) {
+    const rest = text.slice(offset);
+    let cursor = 0;
+    let resumeAt: number | undefined;
+    Papa.parse<string[]>(rest, {
+      ...CSV_FORMAT,
+      skipEmptyLines: 'greedy',
+      step: (result, parser) => {
+        const span = rest.slice(cursor, result.meta.cursor);
+        const leading = /^\s*/.exec(span)?.[0] ?? '';
+        const recordLine = line + countLineBreaks(leading);
+        if (result.errors.some((error) => error.code === 'MissingQuotes')) {
+          const start = cursor + leading.length;
+          const lineEnd = rest.indexOf('\n', start);
+          const firstLine = rest.slice(start, lineEnd === -1 ? rest.length : lineEnd);
+          records.push({ cells: Papa.parse<string[]>(firstLine, CSV_FORMAT).data[0] ?? [], line: recordLine });
+          resumeAt = lineEnd === -1 ? rest.length : lineEnd + 1;
+          line = recordLine + 1;
+          parser.abort();
+          return;
+        }
+        records.push({ cells: result.data, line: recordLine });
+        line += countLineBreaks(span);
+        cursor = result.meta.cursor;
+      },
+    });
+    offset = resumeAt === undefined ? text.length : offset + resumeAt;
+  }
+  return records;
+}
+
+function skippedLine(record: CsvRecord, row: RosterRow, error: string): SkippedRosterLine {
+  return { line: record.line, ...(row.member_no ? { member_no: row.member_no } : {}), error };
+}
+
+/** The file's text, without its byte-order mark, → the person rows and the lines that gave none. */
+export function parseRosterCsv(text: string): RosterParse {
+  const records = csvRecords(text.replace(/\r\n?/g, '\n'));
+  const [header, ...lines] = records;
+  if (!header || lines.length === 0) return { rows: [], skipped: [] };
+  const columns = header.cells.map((cell) => fieldOfHeader(cell.trim()));
+  if (!columns.includes('member_no') || !columns.includes('name')) return { rows: [], skipped: [] };
+  const rows: RosterRow[] = [];
+  const skipped: SkippedRosterLine[] = [];
+  for (const record of lines) {
+    const row = rowFromCells(columns, record.cells);
+    if (!row.member_no || !row.name) skipped.push(skippedLine(record, row, t('db.missingMemberNoOrName')));
+    else rows.push(row);
+  }
+  return { rows, skipped };
+}
+
+export interface RosterImportDeps {
+  /** The wear assignment window, over which the dialog opens when it is open. */
+  assignmentWindow(): BrowserWindow | null;
+  mainWindow(): BrowserWindow | null;
+  showOpenDialog(parent: BrowserWindow | null, options: OpenDialogOptions): Promise<OpenDialogAnswer>;
+  /** The store's `importMembers`, through the hub on a node; fails when no store exists. */
+  importMembers(rows: RosterRow[]): Promise<ImportMembersResult> | ImportMembersResult;
+  broadcastToAllWindows(channel: string, payload: unknown): void;
+}
+
+function chosenText(answer: OpenDialogAnswer): string | undefined {
+  if (answer.canceled) return undefined;
+  return answer.files[0]?.text;
+}
+
+async function importRoster(deps: RosterImportDeps): Promise<ImportRosterReply> {
+  try {
+    const answer = await deps.showOpenDialog(deps.assignmentWindow() ?? deps.mainWindow(), {
+      title: t('dialogs.csvOpenTitle'),
+      filters: [{ name: 'CSV', extensions: ['csv', 'txt'] }],
+    });
+    const text = chosenText(answer);
+    if (text === undefined) return { success: false, canceled: true };
+    const { rows, skipped } = parseRosterCsv(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
+    if (rows.length === 0) return { success: false, error: t('db.csvNoRows') };
+    const result = await deps.importMembers(rows);
+    if (!result.success) return result;
+    deps.broadcastToAllWindows(PUSHES.assignmentsChanged, { deviceIds: [] });
+    return { ...result, skipped: skipped.length, skippedLines: skipped };
+  } catch (error) {
+    return { success: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export function createRosterImportHandlers(deps: RosterImportDeps): RosterImportHandlers {
+  return {
+    [REQUESTS.membersImportCsv]: () => importRoster(deps),
+  };
+}

@@ -1,0 +1,260 @@
+// Reading and saving the settings of the settings window. A save writes
+// each edited value and applies it at once to the part that uses it, in a
+// fixed order; a value the store does not keep is answered as refused, so
+// the window never tells the operator that it was saved.
+
+import { SETTING_DESCRIPTIONS } from '../database/index.js';
+import type { SettingsMap, SettingValue } from '../database/settings.js';
+import { t } from '../i18n.js';
+import { PUSHES, REQUESTS } from '../ipc-channels.js';
+
+/** Request name → handler; the shell registers the table. */
+export type SettingsHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
+
+/** The store operations the settings use. */
+export interface SettingsStore {
+  getAllSettings(): SettingsMap;
+  getSetting(key: string): SettingValue | undefined;
+  setSetting(key: string, value: unknown, description?: string): boolean;
+  updateTimezone(zone: string): boolean;
+  updateSaveInterval(milliseconds: number): boolean;
+}
+
+export interface SettingsServiceDeps {
+  /** Nothing when the store could not be created at start. */
+  store(): SettingsStore | null;
+  /** The ingest client, once the main window created it. */
+  ingestClient(): { updateReceiveInterval(milliseconds: number): void } | null;
+  /** Answers the address the cloud client now uses. */
+  setCloudBaseUrl(address: string): string;
+  /** Restarts the site-network role from the settings; the save does not wait for it. */
+  applyLanSettings(): Promise<unknown> | unknown;
+  /** True when the effective organisation profile changed. */
+  applyUserOrgType(orgType: string): boolean;
+  applyFeatureFlags(): void;
+  getLanguage(): string;
+  setLanguage(code: string): void;
+  rebuildMenu(): void;
+  /** Every window that is not being destroyed, the settings window included. */
+  reloadAllWindows(): void;
+  /** Sends to the main window when it is open. */
+  sendToMainWindow(channel: string, payload: unknown): void;
+  log?: Pick<Console, 'error' | 'warn'>;
+}
+
+/** What the settings window sends; every field may be absent. */
+export interface SettingsPayload {
+  timezone?: unknown;
+  dbSaveInterval?: unknown;
+  wsInterval?: unknown;
+  deviceTimeout?: unknown;
+  apiBaseUrl?: unknown;
+  lanRole?: unknown;
+  lanHubName?: unknown;
+  lanNodeName?: unknown;
+  lanHubPort?: unknown;
+  lanHubAddress?: unknown;
+  lanShowRemote?: unknown;
+  orgType?: unknown;
+  language?: unknown;
+}
+
+export interface SettingsUpdatedEvent {
+  deviceTimeout?: number;
+  wsInterval?: number;
+}
+
+export type SaveSettingsReply = { success: true } | { success: false; error: string; refused?: Array<keyof SettingsPayload> };
+
+/** The pairing tokens of the site network never leave the shell. */
+const SECRET_KEYS: ReadonlySet<string> = new Set(['lan_node_token', 'lan_nodes']);
+
+type LanField = 'lanRole' | 'lanHubName' | 'lanNodeName' | 'lanHubPort' | 'lanHubAddress' | 'lanShowRemote';
+
+const LAN_SETTINGS: ReadonlyArray<{ field: LanField; key: string; typed: (value: unknown) => string | number | boolean }> = [
+  { field: 'lanRole', key: 'lan_role', typed: String },
+  { field: 'lanHubName', key: 'lan_hub_name', typed: String },
+  { field: 'lanNodeName', key: 'lan_node_name', typed: String },
+  { field: 'lanHubPort', key: 'lan_hub_port', typed: Number },
+  { field: 'lanHubAddress', key: 'lan_hub_address', typed: String },
+  { field: 'lanShowRemote', key: 'lan_show_remote', typed: (value) => value === true || value === 'true' },
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A number field counts only with a value other than 0, empty or not-a-number. */
+function takenNumber(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) && number !== 0 ? number : undefined;
+}
+
+function takenText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function readAllSettings(deps: SettingsServiceDeps): SettingsMap | { error: string } {
+  const store = deps.store();
+  if (!store) return { error: t('db.notInitialized') };
+  try {
+    const reply: SettingsMap = {};
+    for (const [key, value] of Object.entries(store.getAllSettings())) {
+      if (!SECRET_KEYS.has(key)) reply[key] = value;
+    }
+    // The settings form reads and writes the store interval under this name.
+    if ('saveInterval' in reply) reply['dbSaveInterval'] = reply['saveInterval'] ?? null;
+    return reply;
+  } catch {
+    return {};
+  }
+}
+
+/** One save: what it stored and what the store refused. */
+class SettingsSave {
+  readonly refusals: Array<{ field: keyof SettingsPayload; reason: string }> = [];
+  readonly updated: SettingsUpdatedEvent = {};
+  private profileChanged = false;
+
+  constructor(
+    private readonly deps: SettingsServiceDeps,
+    private readonly store: SettingsStore,
+    private readonly payload: SettingsPayload,
+  ) {}
+
+  run(): void {
+    this.saveTimezone();
+    this.saveStoreInterval();
+    this.saveReceiveInterval();
+    this.saveDeviceTimeout();
+    this.saveServerAddress();
+    this.saveSiteNetwork();
+    this.saveProfile();
+    const languageReloads = this.saveLanguage();
+    if (this.profileChanged && !languageReloads) this.rebuildAndReload();
+    if (Object.keys(this.updated).length > 0) this.deps.sendToMainWindow(PUSHES.settingsUpdated, this.updated);
+  }
+
+  private write(field: keyof SettingsPayload, key: string, value: unknown, description: string): boolean {
+    const stored = this.store.setSetting(key, value, description);
+    // The store's writes fail when it holds no open file; it has logged the cause.
+    if (!stored) this.refuse(field, t('db.notOpen'));
+    return stored;
+  }
+
+  private saveTimezone(): void {
+    const zone = takenText(this.payload.timezone);
+    if (zone !== undefined && !this.store.updateTimezone(zone)) this.refuse('timezone', `${t('settings.timezone.label')}: ${zone}`);
+  }
+
+  private saveStoreInterval(): void {
+    const interval = takenNumber(this.payload.dbSaveInterval);
+    if (interval !== undefined && !this.store.updateSaveInterval(interval)) this.refuse('dbSaveInterval', t('settings.messages.dbIntervalRange'));
+  }
+
+  private saveReceiveInterval(): void {
+    const interval = takenNumber(this.payload.wsInterval);
+    if (interval === undefined || !this.write('wsInterval', 'wsInterval', interval, SETTING_DESCRIPTIONS.wsInterval)) return;
+    this.deps.ingestClient()?.updateReceiveInterval(interval);
+    this.updated.wsInterval = interval;
+  }
+
+  private saveDeviceTimeout(): void {
+    const seconds = takenNumber(this.payload.deviceTimeout);
+    if (seconds === undefined || !this.write('deviceTimeout', 'deviceTimeout', seconds, SETTING_DESCRIPTIONS.deviceTimeout)) return;
+    this.updated.deviceTimeout = seconds;
+  }
+
+  private saveServerAddress(): void {
+    if (this.payload.apiBaseUrl === undefined) return;
+    const address = asText(this.payload.apiBaseUrl);
+    const used = this.deps.setCloudBaseUrl(address);
+    // Empty stays empty, so that the next start uses the default endpoint of that build.
+    this.write('apiBaseUrl', 'api_base_url', address.trim() === '' ? '' : used, SETTING_DESCRIPTIONS.api_base_url);
+  }
+
+  private saveSiteNetwork(): void {
+    let changed = false;
+    for (const { field, key, typed } of LAN_SETTINGS) {
+      const value = this.payload[field];
+      if (value === undefined || asText(value) === asText(this.store.getSetting(key))) continue;
+      const stored = typed(value);
+      if (typeof stored === 'number' && !Number.isFinite(stored)) {
+        this.refuse(field, `${t('settings.lan.hubPortLabel')}: ${asText(value)}`);
+        continue;
+      }
+      if (this.write(field, key, stored, SETTING_DESCRIPTIONS.lan_settings)) changed = true;
+    }
+    if (changed) this.restartSiteNetwork();
+  }
+
+  private restartSiteNetwork(): void {
+    try {
+      void Promise.resolve(this.deps.applyLanSettings()).catch((error: unknown) => this.logError('site network restart failed:', error));
+    } catch (error) {
+      this.logError('site network restart failed:', error);
+    }
+  }
+
+  private saveProfile(): void {
+    if (this.payload.orgType === undefined) return;
+    const orgType = asText(this.payload.orgType);
+    if (!this.write('orgType', 'org_type', orgType, SETTING_DESCRIPTIONS.org_type)) return;
+    this.profileChanged = this.deps.applyUserOrgType(orgType);
+    if (this.profileChanged) this.deps.applyFeatureFlags();
+  }
+
+  /** True when the language changed, which reloads every window anyway. */
+  private saveLanguage(): boolean {
+    const language = takenText(this.payload.language);
+    if (language === undefined || language === this.deps.getLanguage()) return false;
+    if (!this.write('language', 'language', language, SETTING_DESCRIPTIONS.language)) return false;
+    this.deps.setLanguage(language);
+    this.rebuildAndReload();
+    return true;
+  }
+
+  private refuse(field: keyof SettingsPayload, reason: string): void {
+    this.refusals.push({ field, reason });
+  }
+
+  private rebuildAndReload(): void {
+    this.deps.rebuildMenu();
+    this.deps.reloadAllWindows();
+  }
+
+  private logError(message: string, error: unknown): void {
+    (this.deps.log ?? console).error(`[settings] ${message}`, errorText(error));
+  }
+}
+
+function saveSettings(deps: SettingsServiceDeps, payload: unknown): SaveSettingsReply {
+  const store = deps.store();
+  if (!store) return { success: false, error: t('db.notInitialized') };
+  const save = new SettingsSave(deps, store, isRecord(payload) ? payload : {});
+  try {
+    save.run();
+  } catch (error) {
+    (deps.log ?? console).error('[settings] save failed:', errorText(error));
+    return { success: false, error: errorText(error) };
+  }
+  if (save.refusals.length === 0) return { success: true };
+  const reasons = new Set(save.refusals.map((refusal) => refusal.reason));
+  return { success: false, error: [...reasons].join('\n'), refused: save.refusals.map((refusal) => refusal.field) };
+}
+
+export function createSettingsHandlers(deps: SettingsServiceDeps): SettingsHandlers {
+  return {
+    [REQUESTS.settingsGetAll]: () => readAllSettings(deps),
+    [REQUESTS.settingsSave]: (payload) => saveSettings(deps, payload),
+  };
+}

@@ -1,0 +1,19 @@
+// What the dashboard takes from its surroundings. The page entry hands in
+// the real window; tests hand in a fake bridge and the page clock.
+import type { PageBridge } from '../desktop/bridge-contract.js';
+import type { DashboardTimers, SoundPlayer } from './runtime.js';
+
+export interface DashboardDeps {
+  bridge: PageBridge;
+  document: Document;
+  timers: DashboardTimers;
+  now(): number;
+  requestFrame(callback: () => void): number;
+  cancelFrame(id: number): void;
+  /** Calls back whenever the element changes size. */
+  observeResize(target: Element, onResize: () => void): void;
+  createSoundPlayer(): SoundPlayer;
+  /** The window's own simple alert box. */
+  alert(text: string): void;
+  random(): number;
+}

@@ -1,0 +1,112 @@
+// Records that pass between the dashboard's modules and the shell. Field
+// names mirror the shell's records, so a reading or a store row can be used
+// as it arrives.
+
+/** A belt's device row with its current wearer, as the shell answers it. */
+export interface PersonInfo {
+  device_id?: string | null;
+  device_name?: string | null;
+  member_id?: number | string | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  gender?: string | null;
+  max_hr_limitation_ppm?: number | null;
+  hr_loading_limitation_percent?: number | null;
+}
+
+/** A live reading: an aggregated packet, or a hub's packet shown on a node. */
+export interface LiveReading {
+  device_id?: string | null;
+  deviceId?: string | null;
+  id?: string | null;
+  mac_address?: string | null;
+  heart_rate?: number | null;
+  hr?: number | null;
+  heartRate?: number | null;
+  battery?: number | string | null;
+  bat?: number | string | null;
+  transportId?: string | null;
+  transport_id?: string | null;
+  comPort?: string | null;
+  receiver?: string | null;
+  port?: string | null;
+  rssi?: number | null;
+  signal_strength?: number | null;
+  receiver_count?: number | null;
+  remote_node?: string | null;
+  remote?: boolean;
+}
+
+/** A row of the stored receivers. */
+export interface ReceiverRow {
+  transport_id?: string | number | null;
+  com_port?: string | null;
+  receiver_name?: string | null;
+  location?: string | null;
+  node_id?: string | null;
+  node_name?: string | null;
+  online?: number | boolean | null;
+}
+
+export interface ReceiverLabelInfo {
+  name: string | null;
+  location: string | null;
+  node: string | null;
+  online: boolean;
+  comPort: string | null;
+}
+
+export type ReceiverTable = Map<string, ReceiverLabelInfo>;
+
+export interface HeartRateCardColor {
+  /** "bg-red-200" for alarm, "bg-amber-200" for warn, empty for normal. */
+  bg: string;
+  border: string;
+  /** The card's own background and border colours; empty for normal. */
+  style: string;
+}
+
+export type LogType = 'info' | 'success' | 'warning' | 'error';
+
+export interface LogLine {
+  message: string;
+  type: LogType;
+}
+
+export interface DashboardDialogRequest {
+  type: 'info' | 'warning' | 'error';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+}
+
+export interface HeartRateNotificationRequest {
+  title: string;
+  body: string;
+  deviceId: string;
+  heartRate: number;
+  maxHeartRate: number;
+  receiver: string;
+}
+
+export interface PersonInfoCacheEntry {
+  userInfo: PersonInfo | null;
+  timestamp: number;
+}
+
+export interface SettingsUpdatedEvent {
+  deviceTimeout?: number;
+  wsInterval?: number;
+}
+
+export interface AssignmentsChangedEvent {
+  deviceIds?: string[];
+}
+
+export interface DeviceUserSyncedEvent {
+  deviceId?: string;
+}
+
+/** The text lookup, handed in so that the rules can be tested without tables. */
+export type Translate = (key: string, params?: Readonly<Record<string, string | number>>) => string;

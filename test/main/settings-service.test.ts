@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLanguage, t } from '../../app/src/i18n.js';
+import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
+import { createSettingsHandlers, type SettingsServiceDeps, type SettingsStore } from '../../app/src/main/settings-service.js';
+import { openTestStore, type TestStore } from '../database/helpers.js';
+
+const DEFAULT_ENDPOINT = 'https://api.example.test';
+
+/** Everything the save did besides writing the store. */
+interface Effects {
+  calls: string[];
+  pushes: Array<{ channel: string; payload: unknown }>;
+  language: string;
+  profile: string;
+}
+
+function recordingDeps(store: SettingsStore | null, effects: Effects, withIngest = true): SettingsServiceDeps {
+  const calls = effects.calls;
+  return {
+    store: () => store,
+    ingestClient: () => (withIngest ? { updateReceiveInterval: (ms) => void calls.push(`receiveInterval ${ms}`) } : null),
+    setCloudBaseUrl: (address) => {
+      const trimmed = address.trim().replace(/\/+$/, '');
+      const used = /^https?:\/\//i.test(trimmed) ? trimmed : DEFAULT_ENDPOINT;
+      calls.push(`baseUrl ${used}`);
+      return used;
+    },
+    applyLanSettings: async () => void calls.push('lan restart'),
+    applyUserOrgType: (value) => {
+      const next = value || 'general';
+      const changed = next !== effects.profile;
+      effects.profile = next;
+      calls.push(`orgType ${next}`);
+      return changed;
+    },
+    applyFeatureFlags: () => void calls.push('featureFlags'),
+    getLanguage: () => effects.language,
+    setLanguage: (code) => {
+      effects.language = code;
+      calls.push(`language ${code}`);
+    },
+    rebuildMenu: () => void calls.push('menu'),
+    reloadAllWindows: () => void calls.push('reload'),
+    sendToMainWindow: (channel, payload) => void effects.pushes.push({ channel, payload }),
+    log: { error: () => undefined, warn: () => undefined },
+  };
+}
+
+describe('settings read and save against a real store', () => {
+  let test: TestStore;
+  let effects: Effects;
+  beforeEach(() => {
+    setLanguage('en');
+    test = openTestStore();
+    effects = { calls: [], pushes: [], language: 'en', profile: 'general' };
+    test.store.setSetting('lan_role', 'standalone');
+    test.store.setSetting('lan_hub_port', 41234);
+    test.store.setSetting('lan_show_remote', true);
+  });
+  afterEach(() => test.done());
+
+  const save = async (payload: unknown, deps = recordingDeps(test.store, effects)): Promise<unknown> =>
+    createSettingsHandlers(deps)[REQUESTS.settingsSave]!(payload);
+
+  interface SaveCase {
+    name: string;
+    payload: Record<string, unknown>;
+    /** Built when the case runs, in the language set then. */
+    reply?: () => unknown;
+    writes: Record<string, unknown>;
+    calls: string[];
+    push?: Record<string, number>;
+  }
+
+  const cases: SaveCase[] = [
+    {
+      name: 'intervals and the time-out are stored, applied and pushed',
+      payload: { dbSaveInterval: 15000, wsInterval: 20000, deviceTimeout: 45, timezone: 'Asia/Tokyo' },
+      writes: { saveInterval: 15000, wsInterval: 20000, deviceTimeout: 45, timezone: 'Asia/Tokyo', timezoneOffset: 9 },
+      calls: ['receiveInterval 20000'],
+      push: { wsInterval: 20000, deviceTimeout: 45 },
+    },
+    {
+      name: 'empty, zero and not-a-number values are not taken',
+      payload: { deviceTimeout: Number.NaN, wsInterval: 0, dbSaveInterval: '', timezone: '', language: '' },
+      writes: { deviceTimeout: undefined, wsInterval: undefined, timezone: undefined },
+      calls: [],
+    },
+    {
+      name: 'a store interval out of the store range is refused, not reported as saved',
+      payload: { dbSaveInterval: 90000, deviceTimeout: 60 },
+      reply: () => ({ success: false, error: t('settings.messages.dbIntervalRange'), refused: ['dbSaveInterval'] }),
+      writes: { saveInterval: undefined, deviceTimeout: 60 },
+      calls: [],
+      push: { deviceTimeout: 60 },
+    },
+    {
+      name: 'an unknown time zone is refused',
+      payload: { timezone: 'Mars/Olympus' },
+      reply: () => ({ success: false, error: `${t('settings.timezone.label')}: Mars/Olympus`, refused: ['timezone'] }),
+      writes: { timezone: undefined },
+      calls: [],
+    },
+    {
+      name: 'a server address is normalised by the client and stored as it answered',
+      payload: { apiBaseUrl: '  https://cloud.example.test/// ' },
+      writes: { api_base_url: 'https://cloud.example.test' },
+      calls: ['baseUrl https://cloud.example.test'],
+    },
+    {
+      name: 'an empty server address stores the empty text and points the client at the default',
+      payload: { apiBaseUrl: '' },
+      writes: { api_base_url: '' },
+      calls: [`baseUrl ${DEFAULT_ENDPOINT}`],
+    },
+    {
+      name: 'an address without a scheme stores the default endpoint',
+      payload: { apiBaseUrl: 'cloud.example.test' },
+      writes: { api_base_url: DEFAULT_ENDPOINT },
+      calls: [`baseUrl ${DEFAULT_ENDPOINT}`],
+    },
+    {
+      name: 'site-network fields that equal the stored ones restart nothing',
+      payload: { lanRole: 'standalone', lanHubPort: '41234', lanShowRemote: true },
+      writes: { lan_role: 'standalone', lan_hub_port: 41234, lan_show_remote: true },
+      calls: [],
+    },
+    {
+      name: 'a hub port that is no number is refused and the other changes still restart the role',
+      payload: { lanHubPort: 'abc', lanHubName: 'Field B' },
+      reply: () => ({ success: false, error: `${t('settings.lan.hubPortLabel')}: abc`, refused: ['lanHubPort'] }),
+      writes: { lan_hub_port: 41234, lan_hub_name: 'Field B' },
+      calls: ['lan restart'],
+    },
+    {
+      name: 'changed site-network fields are stored with their types and restart the role once',
+      payload: { lanRole: 'hub', lanHubName: 'Field A', lanHubPort: '41235', lanShowRemote: 'false', lanNodeName: 'PC-1', lanHubAddress: '' },
+      writes: { lan_role: 'hub', lan_hub_name: 'Field A', lan_hub_port: 41235, lan_show_remote: false, lan_node_name: 'PC-1', lan_hub_address: undefined },
+      calls: ['lan restart'],
+    },
+    {
+      name: 'a new profile rebuilds the menu and reloads every window',
+      payload: { orgType: 'school' },
+      writes: { org_type: 'school' },
+      calls: ['orgType school', 'featureFlags', 'menu', 'reload'],
+    },
+    {
+      name: 'the same profile again reloads nothing',
+      payload: { orgType: '' },
+      writes: { org_type: '' },
+      calls: ['orgType general'],
+    },
+    {
+      name: 'a new language and a new profile reload every window once',
+      payload: { orgType: 'club', language: 'zh-TW' },
+      writes: { org_type: 'club', language: 'zh-TW' },
+      calls: ['orgType club', 'featureFlags', 'language zh-TW', 'menu', 'reload'],
+    },
+    {
+      name: 'the current language is not stored again',
+      payload: { language: 'en' },
+      writes: { language: undefined },
+      calls: [],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ payload, reply, writes, calls, push }) => {
+    expect(await save(payload)).toEqual(reply?.() ?? { success: true });
+    const stored = test.store.getAllSettings();
+    for (const [key, value] of Object.entries(writes)) expect(stored[key], key).toEqual(value);
+    // The restart is started, not awaited: let it run before counting.
+    await Promise.resolve();
+    expect(effects.calls).toEqual(calls);
+    expect(effects.pushes).toEqual(push ? [{ channel: PUSHES.settingsUpdated, payload: push }] : []);
+  });
+
+  it('stores the descriptions of the keys it writes', async () => {
+    await save({ wsInterval: 12000, orgType: 'team', lanHubName: 'Hub' });
+    const rows = test.store.db!.prepare('SELECT key, description FROM app_settings WHERE key IN (?, ?, ?)').all('wsInterval', 'org_type', 'lan_hub_name');
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { key: 'wsInterval', description: 'WebSocket 數據獲取間隔（毫秒）' },
+        { key: 'org_type', description: '組織類型' },
+        { key: 'lan_hub_name', description: '區域網路設定' },
+      ]),
+    );
+  });
+
+  it('without an ingest client the interval is still stored and pushed', async () => {
+    expect(await save({ wsInterval: 30000 }, recordingDeps(test.store, effects, false))).toEqual({ success: true });
+    expect(test.store.getSetting('wsInterval')).toBe(30000);
+    expect(effects.pushes).toEqual([{ channel: PUSHES.settingsUpdated, payload: { wsInterval: 30000 } }]);
+  });
+
+  it('a closed store refuses every write and the reply says so', async () => {
+    test.store.close();
+    const reply = await save({ deviceTimeout: 45, orgType: 'care' });
+    expect(reply).toEqual({ success: false, error: 'Database not open', refused: ['deviceTimeout', 'orgType'] });
+    expect(effects.pushes).toEqual([]);
+    expect(effects.calls).toEqual([]);
+  });
+
+  it('a step that throws ends the save with its text; the steps before it stay done', async () => {
+    const deps = recordingDeps(test.store, effects);
+    deps.setCloudBaseUrl = () => {
+      throw new Error('client gone');
+    };
+    expect(await save({ deviceTimeout: 50, apiBaseUrl: 'https://x.test', orgType: 'team' }, deps)).toEqual({ success: false, error: 'client gone' });
+    expect(test.store.getSetting('deviceTimeout')).toBe(50);
+    expect(test.store.getSetting('org_type')).toBeUndefined();
+    expect(effects.pushes).toEqual([]);
+  });
+
+  it('without a store nothing is written and both requests answer "Database not initialized"', async () => {
+    const handlers = createSettingsHandlers(recordingDeps(null, effects));
+    expect(await handlers[REQUESTS.settingsSave]!({ deviceTimeout: 45 })).toEqual({ success: false, error: 'Database not initialized' });
+    expect(await handlers[REQUESTS.settingsGetAll]!(undefined)).toEqual({ error: 'Database not initialized' });
+  });
+
+  it('the read leaves out the pairing tokens and gives the store interval twice', async () => {
+    test.store.updateSaveInterval(12000);
+    test.store.setSetting('lan_node_token', 'secret-token');
+    test.store.setSetting('lan_nodes', [{ nodeId: 'n1', token: 'other-secret' }]);
+    test.store.setSetting('deviceTimeout', 40);
+    const reply = (await createSettingsHandlers(recordingDeps(test.store, effects))[REQUESTS.settingsGetAll]!(undefined)) as Record<string, unknown>;
+    expect(reply).toMatchObject({ saveInterval: 12000, dbSaveInterval: 12000, deviceTimeout: 40, lan_role: 'standalone' });
+    expect(reply).not.toHaveProperty('lan_node_token');
+    expect(reply).not.toHaveProperty('lan_nodes');
+    expect(reply).not.toHaveProperty('success');
+    expect(JSON.stringify(reply)).not.toContain('secret');
+  });
+});
