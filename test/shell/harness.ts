@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { DatabaseManager, type DatabaseManagerDeps } from '../../app/src/database/index.js';
 import type { BrowserWindow } from '../../app/src/desktop/index.js';
 import type { HostFrame, PageAsk } from '../../app/src/desktop/wire.js';
 import { setLanguage } from '../../app/src/i18n.js';
@@ -40,8 +41,13 @@ export class WindowClient {
     socket.on('message', (data) => this.receive(JSON.parse(String(data)) as HostFrame));
   }
 
-  static async connect(window: BrowserWindow): Promise<WindowClient> {
-    const url = new URL(window.getURL());
+  static connect(window: BrowserWindow): Promise<WindowClient> {
+    return WindowClient.connectTo(window.getURL());
+  }
+
+  /** Connects to the window whose screen address is given, as its page would. */
+  static async connectTo(address: string): Promise<WindowClient> {
+    const url = new URL(address);
     const socket = new WebSocket(`ws://${url.host}/bridge?window=${url.searchParams.get('window')}&secret=${url.searchParams.get('secret')}`, {
       headers: { Origin: url.origin },
     });
@@ -119,6 +125,8 @@ export interface TestShell {
 
 export interface TestShellOptions extends Partial<LaunchOptions> {
   locale?: string;
+  /** Settings written into the store before the shell reads them. */
+  settings?: Readonly<Record<string, unknown>>;
 }
 
 export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
@@ -136,6 +144,17 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
   const clients: WindowClient[] = [];
   const log = (line: string): void => void logs.push(line);
   const quietStore = { log: () => undefined, error: () => undefined, warn: () => undefined };
+  const storeDeps: DatabaseManagerDeps = {
+    clock: { now: time.now },
+    pathSources: { appDataDir: () => appData, home: () => home },
+    timers: { setInterval: time.timers.setInterval, clearInterval: time.timers.clearInterval },
+    log: quietStore,
+  };
+  const createStore = (): DatabaseManager => {
+    const store = new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, storeDeps);
+    for (const [key, value] of Object.entries(options.settings ?? {})) store.setSetting(key, value);
+    return store;
+  };
   const shell = await launchShell({
     desktop: {
       headless: true,
@@ -143,15 +162,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       process: { onSignal: (signal, listener) => void signals.set(signal, listener), exit: (code) => void exits.push(code) },
       log,
     },
-    store: {
-      dbPath,
-      deps: {
-        clock: { now: time.now },
-        pathSources: { appDataDir: () => appData, home: () => home },
-        timers: { setInterval: time.timers.setInterval, clearInterval: time.timers.clearInterval },
-        log: quietStore,
-      },
-    },
+    createStore,
     ingest: {
       link: { binding, now: time.now, timers: time.timers, platform: 'linux' },
       aggregator: { now: time.now, schedule: time.schedule, cancel: time.cancel },

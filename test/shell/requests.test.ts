@@ -231,4 +231,28 @@ describe('window requests of a running shell', () => {
     await expect.poll(() => [shell.shell.windows.deviceList.isOpen(), shell.shell.windows.history.isOpen()]).toEqual([false, false]);
     expect(shell.shell.windows.assignment.isOpen()).toBe(true);
   });
+
+  it('answers the roster import, the settings and the alert sound through the same host', async () => {
+    const sound = await main.invoke(REQUESTS.alertGetSoundPath);
+    expect(sound).toEqual({ success: true, path: '/sounds/alert.mp3' });
+    const origin = shell.shell.desktop.host.origin;
+    const served = await fetch(`${origin}/sounds/alert.mp3`);
+    expect(served.status).toBe(200);
+    expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
+
+    expect(await main.invoke(REQUESTS.settingsSave, { wsInterval: 20000 })).toEqual({ success: true });
+    expect(shell.shell.apiClient!.deviceReceiveInterval).toBe(20000);
+    await expect.poll(() => main.pushesOf(PUSHES.settingsUpdated)).toEqual([{ wsInterval: 20000 }]);
+    expect(await main.invoke(REQUESTS.settingsGetAll)).toMatchObject({ wsInterval: 20000, language: 'en' });
+
+    // The file dialog opens over the wear assignment window, open since the test before.
+    const assignment = await shell.client('assignment');
+    const importing = main.invoke(REQUESTS.membersImportCsv);
+    await expect.poll(() => assignment.asks.length).toBe(1);
+    const ask = assignment.asks[0]!;
+    expect(ask.ask.kind).toBe('openFile');
+    assignment.answer(ask.id, { canceled: false, filePaths: [], files: [{ name: 'roster.csv', text: 'member_no,name\nC1,Cai\nC2,Dee\n' }] });
+    expect(await importing).toMatchObject({ success: true, imported: 2 });
+    expect(main.pushesOf(PUSHES.assignmentsChanged).at(-1)).toEqual({ deviceIds: [] });
+  });
 });

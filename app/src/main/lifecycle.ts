@@ -125,8 +125,12 @@ export async function stopEverything(shell: Shell): Promise<void> {
 
 export function attachStopHandlers(shell: Shell): void {
   const app = shell.desktop.app;
-  let stopping = false;
+  let holding = false;
+  // Once the process is on its way out, the windows closing with it start nothing more.
+  let ending = false;
+  app.on('will-quit', () => (ending = true));
   app.on('window-all-closed', () => {
+    if (ending) return;
     void stopEverything(shell).then(() => {
       // On macOS the program stays until it is quit.
       if (app.platform !== 'darwin') app.quit();
@@ -135,8 +139,8 @@ export function attachStopHandlers(shell: Shell): void {
   app.onQuitRequested((request) => {
     if (!shell.apiClient?.isRunning()) return;
     request.preventDefault();
-    if (stopping) return;
-    stopping = true;
+    if (holding) return;
+    holding = true;
     // Stopping the receivers clears the link's running flag, so the second request is not held.
     void stopEverything(shell).finally(() => app.quit());
   });
@@ -144,10 +148,14 @@ export function attachStopHandlers(shell: Shell): void {
     if (shell.desktop.host.allWindows().length === 0) createWindow(shell);
   });
   app.on('interrupt', () => {
+    ending = true;
     void stopReceivers(shell)
       .then(() => closeStore(shell))
       .finally(() => app.exit(0));
   });
   // The store is left as it is: the database's log keeps the file whole.
-  app.on('terminate', () => void stopReceivers(shell).finally(() => app.exit(0)));
+  app.on('terminate', () => {
+    ending = true;
+    void stopReceivers(shell).finally(() => app.exit(0));
+  });
 }

@@ -14,7 +14,11 @@ export function applyFeatureFlags(shell: Shell): void {
 }
 
 /** Each reloaded window asks again for its language and profile. */
+export function reloadAllWindows(shell: Shell): void {
+  for (const kind of WINDOW_KINDS) shell.windows[kind].current?.reload();
+}
+
 export function reloadAllWindowsForOrgType(shell: Shell): void {
   createMenu(shell);
-  for (const kind of WINDOW_KINDS) shell.windows[kind].current?.reload();
+  reloadAllWindows(shell);
 }

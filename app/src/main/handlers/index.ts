@@ -5,7 +5,11 @@ import { SYNC_CHANNELS } from '../../ipc-channels.js';
 import type { IpcMain } from '../../desktop/index.js';
 import { getState } from '../../features.js';
 import { getLanguage } from '../../i18n.js';
+import { createNotificationHandlers } from '../notifications.js';
+import { createRosterImportHandlers } from '../roster-import.js';
+import { createSettingsHandlers } from '../settings-service.js';
 import type { Shell } from '../shell.js';
+import { notificationDeps, rosterImportDeps, settingsDeps } from './services.js';
 import { beltHandlers } from './belts.js';
 import { messageListeners } from './messages.js';
 import { profileHandlers } from './profile.js';
@@ -29,6 +33,9 @@ export function requestTables(shell: Shell): RequestTable[] {
     sessionHandlers(shell),
     siteNetworkHandlers(shell),
     profileHandlers(),
+    createRosterImportHandlers(rosterImportDeps(shell)),
+    createSettingsHandlers(settingsDeps(shell)),
+    createNotificationHandlers(notificationDeps(shell)),
     ...(shell.deps.extraRequestTables?.(shell) ?? []),
   ];
 }

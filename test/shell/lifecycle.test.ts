@@ -1,0 +1,165 @@
+// The shell's start in order and its ways out, on the real shell with its
+// store in a temp folder and two simulated receivers.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { getOrgType } from '../../app/src/features.js';
+import { getLanguage } from '../../app/src/i18n.js';
+import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
+import type { MenuItemView } from '../../app/src/desktop/wire.js';
+import { startTestShell, type TestShell, type TestShellOptions } from './harness.js';
+
+let shell: TestShell | undefined;
+
+afterEach(async () => {
+  await shell?.stop();
+  shell = undefined;
+});
+
+async function started(options: TestShellOptions = {}): Promise<TestShell> {
+  shell = await startTestShell(options);
+  return shell;
+}
+
+function labels(items: readonly MenuItemView[] | undefined): string[] {
+  return (items ?? []).map((item) => (item.type === 'separator' ? '—' : item.label));
+}
+
+/** The shell's own lines about stopping, in order. */
+function stopLines(test: TestShell): string[] {
+  return test.logs.filter((line) => /^\[Main\] (site network stopped|receivers stopped|store closed)/.test(line));
+}
+
+async function withReceivers(test: TestShell): Promise<void> {
+  test.plug('/dev/ttyUSB0', { mac: '00000000AAA1', belts: [{ id: 'TessmoorA1' }] });
+  test.plug('/dev/ttyUSB1', { mac: '00000000BBB2', belts: [{ id: 'TessmoorB1' }] });
+  const main = await test.client();
+  await test.run(main.invoke(REQUESTS.serialConnect));
+  expect(test.shell.apiClient?.isRunning()).toBe(true);
+}
+
+function receiversOnline(test: TestShell): number[] {
+  return test.shell.databaseManager!.getReceivers().map((receiver) => receiver.online ?? -1);
+}
+
+describe('the start', () => {
+  it.each([
+    ['en_GB.UTF-8', 'en', 'File'],
+    ['de_DE.UTF-8', 'zh-TW', '檔案'],
+  ])('on a system in %s picks and stores %s, then builds the menu in it', async (locale, language, file) => {
+    const test = await started({ locale });
+    expect(getLanguage()).toBe(language);
+    expect(test.shell.databaseManager!.getSetting('language')).toBe(language);
+    expect(labels(test.shell.desktop.host.getApplicationMenu()?.view())[0]).toBe(file);
+  });
+
+  it('keeps a stored language, opens the dashboard hidden with the profile argument, and opens no receiver', async () => {
+    const test = await started({ settings: { language: 'zh-TW' } });
+    expect(getLanguage()).toBe('zh-TW');
+    const main = test.shell.windows.main.current!;
+    expect(main.options).toMatchObject({ width: 1280, height: 900, show: false, additionalArguments: [`--org-type=${getOrgType()}`] });
+    expect(main.options.icon).toMatch(/app\/assets\/icons\/512\.png$/);
+    expect(main.isVisible()).toBe(false);
+    await test.client();
+    await expect.poll(() => main.isVisible()).toBe(true);
+    expect(test.binding.opened).toEqual([]);
+    expect(test.shell.handlersRegistered).toBe(true);
+  });
+
+  it('starts a configured hub without waiting and shows its failure only in the LAN status', async () => {
+    const test = await started({ settings: { lan_role: 'hub' } });
+    expect(test.shell.windows.main.isOpen()).toBe(true);
+    const main = await test.client();
+    const reply = (await main.invoke(REQUESTS.lanGetStatus)) as { status: { role: string; lastError: string | null } };
+    expect(reply.status.role).toBe('hub');
+    expect(reply.status.lastError).toEqual(expect.any(String));
+    expect(test.shell.lan.hub).toBeNull();
+    expect(main.asks).toEqual([]);
+  });
+
+  it('builds the File and Window menus of Windows and Linux, with Exit last', async () => {
+    const test = await started();
+    const [file, , , window] = test.shell.desktop.host.getApplicationMenu()!.view();
+    expect(labels(file?.submenu)).toEqual(['Device List', 'Receiver Management', 'Wear Assignment', 'History Data', 'System Logs', '—', 'Settings', '—', 'Exit']);
+    expect(file?.submenu?.map((item) => item.accelerator ?? '')).toEqual(['CmdOrCtrl+D', 'CmdOrCtrl+E', 'CmdOrCtrl+G', 'CmdOrCtrl+H', 'CmdOrCtrl+L', '', 'CmdOrCtrl+,', '', 'CmdOrCtrl+Q']);
+    expect(labels(window?.submenu)).toEqual(['Minimize', 'Close']);
+  });
+
+  it('opens a window kind once from the menu, parents the settings window unless the dashboard is full screen', async () => {
+    const test = await started();
+    const menu = test.shell.desktop.host.getApplicationMenu()!;
+    const [file] = menu.view();
+    const item = (label: string): string => file!.submenu!.find((entry) => entry.label === label)!.id;
+    const main = test.shell.windows.main.current!;
+    menu.activate(item('Device List'), main, { quit: () => undefined });
+    menu.activate(item('Device List'), main, { quit: () => undefined });
+    expect(test.shell.desktop.host.allWindows()).toHaveLength(2);
+    expect(test.shell.windows.deviceList.current!.options).toMatchObject({ width: 1400, height: 900, title: 'Korvantis - Device List', resizable: true });
+
+    main['fullScreen'] = true;
+    menu.activate(item('Settings'), main, { quit: () => undefined });
+    expect(test.shell.windows.settings.current!.getParentWindow()).toBeNull();
+    test.shell.windows.settings.close();
+    main['fullScreen'] = false;
+    menu.activate(item('Settings'), main, { quit: () => undefined });
+    expect(test.shell.windows.settings.current!.getParentWindow()).toBe(main);
+    expect(test.shell.windows.settings.current!.options).toMatchObject({ modal: true, resizable: false, minimizable: false, maximizable: false, width: 900, height: 850 });
+  });
+});
+
+describe('the ways out', () => {
+  it('on the last window closed stops the site network, the receivers, then the store, and quits', async () => {
+    const test = await started();
+    await withReceivers(test);
+    test.shell.windows.main.close();
+    await test.run(new Promise<void>((resolve) => {
+      const check = (): void => void (test.exits.length > 0 ? resolve() : setTimeout(check, 5));
+      check();
+    }));
+    expect(stopLines(test)).toEqual(['[Main] site network stopped', '[Main] receivers stopped', '[Main] store closed']);
+    expect(test.exits).toEqual([0]);
+    expect(test.shell.databaseManager!.isOpen()).toBe(false);
+  });
+
+  it('closing the dashboard closes the log window too and clears the per-belt throttle', async () => {
+    const test = await started();
+    const main = await test.client();
+    await main.invoke(REQUESTS.windowOpenLog);
+    test.shell.apiClient!.deviceLastReceiveTime.set('TessmoorA1', 1);
+    test.shell.windows.main.close();
+    expect(test.shell.windows.log.isOpen()).toBe(false);
+    expect(test.shell.apiClient!.deviceLastReceiveTime.size).toBe(0);
+  });
+
+  it('holds a quit while receivers run, stops them with every departure written, then quits', async () => {
+    const test = await started();
+    await withReceivers(test);
+    test.shell.desktop.app.quit();
+    expect(test.exits).toEqual([]);
+    await expect.poll(() => test.exits).toEqual([0]);
+    expect(stopLines(test)).toEqual(['[Main] site network stopped', '[Main] receivers stopped', '[Main] store closed']);
+    test.shell.databaseManager!.init();
+    expect(receiversOnline(test)).toEqual([0, 0]);
+  });
+
+  it('does not hold a quit while no receiver runs', async () => {
+    const test = await started();
+    test.shell.desktop.app.quit();
+    await expect.poll(() => test.exits).toEqual([0]);
+    expect(stopLines(test)).toEqual([]);
+  });
+
+  it.each([
+    ['SIGINT', ['[Main] receivers stopped', '[Main] store closed'], false],
+    ['SIGTERM', ['[Main] receivers stopped'], true],
+  ])('on %s stops in order and ends with exit code 0', async (signal, lines, storeStaysOpen) => {
+    const test = await started();
+    await withReceivers(test);
+    const main = await test.client();
+    await main.invoke(REQUESTS.liveStartForwarding);
+    test.signals.get(signal)!();
+    await expect.poll(() => test.exits).toEqual([0]);
+    expect(stopLines(test)).toEqual(lines);
+    expect(test.shell.databaseManager!.isOpen()).toBe(storeStaysOpen);
+    expect(main.pushesOf(PUSHES.receiversAllOffline)).toHaveLength(1);
+  });
+});
