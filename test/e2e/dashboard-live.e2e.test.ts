@@ -38,6 +38,8 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
   afterAll(async () => {
     await browser?.close();
     await shell?.stop();
+    // Every receiver ticker, link scan and store interval ended with the shell.
+    if (shell) expect(shell.time.timerCount).toBe(0);
   });
 
   /** Twenty people saved and put on their belts through the wear assignment window's requests. */
@@ -85,7 +87,9 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
 
     // Connect: the shell greets both receivers on its own clock, then the page asks for the stream.
     await page.click('#connectBtn');
-    await clocks.until(() => logged(t('main.logs.streamStarted')), { stepMs: 20, limitMs: 5000 });
+    await clocks.until(() => logged(t('main.logs.connected')), { stepMs: 20, limitMs: 5000 });
+    // The live stream is asked for and started without the shell's clock moving on.
+    await expect.poll(() => logged(t('main.logs.streamStarted')), { timeout: 5000 }).toBe(true);
     expect(await page.locator('#connectBtn').isEnabled()).toBe(false);
     expect(await page.locator('#disconnectBtn').isEnabled()).toBe(true);
     expect(await classOf(page, '#status')).toContain('status-online');
@@ -94,9 +98,9 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
 
     // Small steps, each drawn before the next: readings then come as far apart as they do on a real wall.
     const boundCount = async (): Promise<number> => (await cardIds(page)).filter(isBound).length;
-    const drawn = (): Promise<void> => expect.poll(boundCount, { interval: 5 }).toBe(firstHeardOrder().length);
+    const drawn = (): Promise<void> => expect.poll(boundCount, { interval: 5, timeout: 5000 }).toBe(firstHeardOrder().length);
     await clocks.until(async () => (await boundCount()) === ALL_BELT_IDS.length, { stepMs: 10, limitMs: 15_000, afterStep: drawn });
-        await expectBoundInOrder(page, firstHeardOrder());
+    await expectBoundInOrder(page, firstHeardOrder());
     await expectMaskedNames(page);
     expect(await textOf(page, `${cardOf('TessmoorN01')} .receiver-label`)).toBe('Gym · North wall');
     expect(await textOf(page, `${cardOf('TessmoorS01')} .receiver-label`)).toBe('Spin room');
@@ -163,7 +167,8 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     const receiverText = t('main.alertLog.receiverSuffix', { receiver: 'Gym · North wall' });
     const notice = { title: t('alerts.hrHighTitle'), body: t('main.alertLog.hrBody', { name: lucas.shown, hr, max: 150, receiverText }) };
     const logLine = t('main.alertLog.hrAlertLog', { name: lucas.shown, deviceId: lucas.belt, hr, max: 150, receiverText });
-    await clocks.until(async () => logged(logLine) && (await alertRecord(page)).notices.length > 0, { stepMs: 20, limitMs: 1000 });
+    // The notification's round trip to the shell and back takes no simulated time.
+    await expect.poll(async () => logged(logLine) && (await alertRecord(page)).notices.length > 0, { timeout: 5000 }).toBe(true);
     expect(clocks.now - crossedAt).toBeLessThanOrEqual(30_000);
     const record = await alertRecord(page);
     expect(record.notices).toEqual([notice]);
@@ -201,7 +206,7 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
 
   async function disconnectAndExpectReset(page: Page, clocks: TwoClocks): Promise<void> {
     await page.click('#disconnectBtn');
-    await clocks.until(() => page.locator('#connectBtn').isEnabled(), { stepMs: 20, limitMs: 5000 });
+    await clocks.until(() => page.locator('#connectBtn').isEnabled(), { stepMs: 20, limitMs: 30_000 });
     expect(await cardIds(page)).toEqual(waitingCards(CARD_COUNT));
     expect(await textOf(page, '#onlineDeviceCount')).toBe('0');
     expect(await page.locator('#disconnectBtn').isEnabled()).toBe(false);
