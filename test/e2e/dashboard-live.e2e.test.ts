@@ -26,21 +26,30 @@ interface LogLine {
 
 const waitingCards = (count: number): string[] => Array.from({ length: count }, (_, i) => `device-block-${i + 1}`);
 const isBound = (id: string): boolean => !id.startsWith('device-block-');
+/** The alert lines among the log lines; the texts are looked up in the language the shell chose. */
+function alertLines(lines: readonly LogLine[]): string[] {
+  const start = t('main.alertLog.hrAlertLog', { name: '', deviceId: '', hr: '', max: '', receiverText: '' }).split(':')[0]!;
+  return lines.filter((line) => line.type === 'warning' && line.message.startsWith(start)).map((line) => line.message);
+}
 
 describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', () => {
   let shell: TestShell;
   let browser: Browser;
+  let ended = false;
 
   beforeAll(async () => {
     shell = await startTestShell();
     browser = await launchTestBrowser();
   });
-  afterAll(async () => {
+  // A failed run still ends the browser and the shell.
+  afterAll(() => endAll());
+
+  async function endAll(): Promise<void> {
+    if (ended) return;
+    ended = true;
     await browser?.close();
     await shell?.stop();
-    // Every receiver ticker, link scan and store interval ended with the shell.
-    if (shell) expect(shell.time.timerCount).toBe(0);
-  });
+  }
 
   /** Twenty people saved and put on their belts through the wear assignment window's requests. */
   async function enrolRoster(desk: WindowClient): Promise<void> {
@@ -63,10 +72,38 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     shell.plug(SOUTH.path, { mac: SOUTH.mac, label: SOUTH.label, belts: gym.south });
   }
 
-  /** The order in which belts first reached the store, which is the order of the live pushes. */
-  function firstHeardOrder(): string[] {
-    const rows = shell.shell.databaseManager!.db!.prepare('SELECT device_id FROM sensor_data ORDER BY id').all() as Array<{ device_id: string }>;
+  /** The order in which belts first reached the store after a row, which is the order of the live pushes. */
+  function firstHeardOrder(afterRow: number): string[] {
+    const rows = shell.shell.databaseManager!.db!.prepare('SELECT device_id FROM sensor_data WHERE id > ? ORDER BY id').all(afterRow) as Array<{ device_id: string }>;
     return [...new Set(rows.map((row) => row.device_id))];
+  }
+
+  function storedRowCount(): number {
+    return (shell.shell.databaseManager!.db!.prepare('SELECT MAX(id) AS last FROM sensor_data').get() as { last: number }).last;
+  }
+
+  /** Connect: the shell greets both receivers on its own clock, then the page asks for the stream. */
+  async function connectAndStream(page: Page, clocks: TwoClocks, logLines: () => LogLine[]): Promise<void> {
+    const times = (message: string): number => logLines().filter((line) => line.message === message).length;
+    const [connected, started] = [times(t('main.logs.connected')), times(t('main.logs.streamStarted'))];
+    await page.click('#connectBtn');
+    await clocks.until(() => times(t('main.logs.connected')) > connected, { stepMs: 20, limitMs: 5000 });
+    // The live stream is asked for and started without the shell's clock moving on.
+    await expect.poll(() => times(t('main.logs.streamStarted')), { timeout: 5000 }).toBe(started + 1);
+    expect(await page.locator('#connectBtn').isEnabled()).toBe(false);
+    expect(await page.locator('#disconnectBtn').isEnabled()).toBe(true);
+    expect(await classOf(page, '#status')).toContain('status-online');
+  }
+
+  /**
+   * Moves time on in small steps, each reading drawn before the next, so that
+   * readings come as far apart as on a real wall; answers the belts in the order first heard.
+   */
+  async function bindEveryBelt(page: Page, clocks: TwoClocks, afterRow: number): Promise<string[]> {
+    const boundCount = async (): Promise<number> => (await cardIds(page)).filter(isBound).length;
+    const drawn = (): Promise<void> => expect.poll(boundCount, { interval: 5, timeout: 5000 }).toBe(firstHeardOrder(afterRow).length);
+    await clocks.until(async () => (await boundCount()) === ALL_BELT_IDS.length, { stepMs: 10, limitMs: 15_000, afterStep: drawn });
+    return firstHeardOrder(afterRow);
   }
 
   it('binds, masks, colours, alerts once, marks silence, frees a closed card and resets on Disconnect', { timeout: 60_000 }, async () => {
@@ -85,22 +122,10 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     await page.selectOption('#deviceCountSelect', String(CARD_COUNT));
     await clocks.until(async () => (await cardIds(page)).length === CARD_COUNT, { stepMs: 50, limitMs: 2000 });
 
-    // Connect: the shell greets both receivers on its own clock, then the page asks for the stream.
-    await page.click('#connectBtn');
-    await clocks.until(() => logged(t('main.logs.connected')), { stepMs: 20, limitMs: 5000 });
-    // The live stream is asked for and started without the shell's clock moving on.
-    await expect.poll(() => logged(t('main.logs.streamStarted')), { timeout: 5000 }).toBe(true);
-    expect(await page.locator('#connectBtn').isEnabled()).toBe(false);
-    expect(await page.locator('#disconnectBtn').isEnabled()).toBe(true);
-    expect(await classOf(page, '#status')).toContain('status-online');
+    await connectAndStream(page, clocks, logLines);
     // Receivers are named once the shell has met them.
     await nameTheReceivers(desk);
-
-    // Small steps, each drawn before the next: readings then come as far apart as they do on a real wall.
-    const boundCount = async (): Promise<number> => (await cardIds(page)).filter(isBound).length;
-    const drawn = (): Promise<void> => expect.poll(boundCount, { interval: 5, timeout: 5000 }).toBe(firstHeardOrder().length);
-    await clocks.until(async () => (await boundCount()) === ALL_BELT_IDS.length, { stepMs: 10, limitMs: 15_000, afterStep: drawn });
-    await expectBoundInOrder(page, firstHeardOrder());
+    await expectBoundInOrder(page, await bindEveryBelt(page, clocks, 0));
     await expectMaskedNames(page);
     expect(await textOf(page, `${cardOf('TessmoorN01')} .receiver-label`)).toBe('Gym · North wall');
     expect(await textOf(page, `${cardOf('TessmoorS01')} .receiver-label`)).toBe('Spin room');
@@ -121,18 +146,33 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     const record = await alertRecord(page);
     expect(record.plays).toHaveLength(1);
     expect(record.notices).toEqual([alert.notice]);
-    expect(logLines().filter((line) => line.type === 'warning')).toEqual([{ message: alert.logLine, type: 'warning' }]);
+    expect(alertLines(logLines())).toEqual([alert.logLine]);
 
     await disconnectAndExpectReset(page, clocks);
-    await page.context().close();
+
+    // Connected again: the wall fills from card 1, and Lucas, still above his limit, raises no second alert.
+    const lastRow = storedRowCount();
+    await connectAndStream(page, clocks, logLines);
+    await expectBoundInOrder(page, await bindEveryBelt(page, clocks, lastRow));
+    expect(await classOf(page, cardOf(PEOPLE[1]!.belt))).toContain('device-alarm');
+    expect((await alertRecord(page)).plays).toHaveLength(1);
+    expect(alertLines(logLines())).toEqual([alert.logLine]);
+    await disconnectAndExpectReset(page, clocks);
+
+    // Every receiver ticker, aggregation window, link scan and store interval ends with the shell.
+    const time = shell.time;
+    await endAll();
+    expect(time.timerCount).toBe(0);
   });
 
   async function expectBoundInOrder(page: Page, heard: string[]): Promise<void> {
     expect([...heard].sort()).toEqual([...ALL_BELT_IDS].sort());
-    // Each receiver sends its belts in turn, so each one's belts come in their own order.
+    // Each receiver sends its belts in turn, from wherever its round stood, so each one's belts come in their round's order.
     for (const side of ['TessmoorN', 'TessmoorS']) {
+      const round = ALL_BELT_IDS.filter((belt) => belt.startsWith(side));
       const ofSide = heard.filter((belt) => belt.startsWith(side));
-      expect(ofSide).toEqual(ALL_BELT_IDS.filter((belt) => belt.startsWith(side)));
+      const from = round.indexOf(ofSide[0]!);
+      expect(ofSide).toEqual([...round.slice(from), ...round.slice(0, from)]);
     }
     expect(await cardIds(page)).toEqual([...heard.map((belt) => `device-${belt}`), ...waitingCards(CARD_COUNT).slice(heard.length)]);
   }
