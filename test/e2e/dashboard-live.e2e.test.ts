@@ -78,7 +78,13 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     return [...new Set(rows.map((row) => row.device_id))];
   }
 
-  function storedRowCount(): number {
+  /** The wearer each belt's first stored reading carries. */
+  function wearersStored(): Record<string, string | null> {
+    const rows = shell.shell.databaseManager!.db!.prepare('SELECT device_id, member_no FROM sensor_data ORDER BY id DESC').all() as Array<{ device_id: string; member_no: string | null }>;
+    return Object.fromEntries(rows.map((row) => [row.device_id, row.member_no]));
+  }
+
+  function lastStoredRow(): number {
     return (shell.shell.databaseManager!.db!.prepare('SELECT MAX(id) AS last FROM sensor_data').get() as { last: number }).last;
   }
 
@@ -112,7 +118,6 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     const log = await shell.client('log');
     const desk = await shell.client('assignment');
     const logLines = (): LogLine[] => log.pushesOf(PUSHES.logLine) as LogLine[];
-    const logged = (message: string): boolean => logLines().some((line) => line.message === message);
     await enrolRoster(desk);
     const gym = gymBelts();
     plugReceivers(gym);
@@ -130,6 +135,7 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     expect(await textOf(page, `${cardOf('TessmoorN01')} .receiver-label`)).toBe('Gym · North wall');
     expect(await textOf(page, `${cardOf('TessmoorS01')} .receiver-label`)).toBe('Spin room');
     expect(await textOf(page, '#onlineDeviceCount')).toBe('25');
+    expect(wearersStored()).toEqual(Object.fromEntries(ALL_BELT_IDS.map((belt) => [belt, PEOPLE.find((person) => person.belt === belt)?.member_no ?? null])));
 
     const alert = await crossTheLimit(page, clocks, gym, logLines);
     // Olivia's own limit of 175 puts 158 in the warning band, where 180 would not.
@@ -151,7 +157,7 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     await disconnectAndExpectReset(page, clocks);
 
     // Connected again: the wall fills from card 1, and Lucas, still above his limit, raises no second alert.
-    const lastRow = storedRowCount();
+    const lastRow = lastStoredRow();
     await connectAndStream(page, clocks, logLines);
     await expectBoundInOrder(page, await bindEveryBelt(page, clocks, lastRow));
     expect(await classOf(page, cardOf(PEOPLE[1]!.belt))).toContain('device-alarm');
