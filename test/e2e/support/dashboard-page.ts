@@ -1,0 +1,106 @@
+// The dashboard window's address opened in headless Chromium, as the person
+// at the wall sees it: the page clock paused, and a record of every sound the
+// page starts and every notification the shell shows in it.
+
+import type { Browser, Page } from 'playwright-core';
+
+export interface SoundPlay {
+  src: string;
+  /** "played", "pending" or the name of the error the player refused with. */
+  outcome: string;
+}
+
+export interface ShownNotice {
+  title: string;
+  body: string;
+}
+
+interface AlertRecord {
+  plays: SoundPlay[];
+  notices: ShownNotice[];
+}
+
+interface NoticeNode {
+  matches?(selector: string): boolean;
+  querySelector(selector: string): { textContent: string | null } | null;
+}
+
+interface PageScope {
+  __alerts?: AlertRecord;
+  document: unknown;
+  HTMLMediaElement: { prototype: { play(this: { currentSrc: string; src: string }): Promise<void> } };
+  MutationObserver: new (callback: (records: Array<{ addedNodes: ArrayLike<NoticeNode> }>) => void) => {
+    observe(target: unknown, options: { childList: boolean; subtree: boolean }): void;
+  };
+}
+
+/**
+ * Runs in the page before its scripts; it may refer to nothing outside its
+ * body. Sounds still really play: only their start and outcome are noted.
+ */
+function recordAlerts(): void {
+  const scope = globalThis as unknown as PageScope;
+  const record: AlertRecord = { plays: [], notices: [] };
+  scope.__alerts = record;
+  const media = scope.HTMLMediaElement.prototype;
+  const play = media.play;
+  media.play = function (this: { currentSrc: string; src: string }) {
+    const entry: SoundPlay = { src: this.currentSrc || this.src, outcome: 'pending' };
+    record.plays.push(entry);
+    const started = play.call(this);
+    started.then(
+      () => void (entry.outcome = 'played'),
+      (error: { name?: string }) => void (entry.outcome = error?.name ?? 'failed'),
+    );
+    return started;
+  };
+  // A notice removes itself after a while; noting it as it appears keeps the count exact.
+  const note = (node: NoticeNode): void => {
+    if (!node.matches?.('.kv-notice')) return;
+    record.notices.push({
+      title: node.querySelector('.kv-notice-title')?.textContent ?? '',
+      body: node.querySelector('.kv-notice-body')?.textContent ?? '',
+    });
+  };
+  new scope.MutationObserver((changes) => {
+    for (const change of changes) for (const node of Array.from(change.addedNodes)) note(node);
+  }).observe(scope.document, { childList: true, subtree: true });
+}
+
+/** Opens the window's address at 1280 × 900 with the page clock paused at `startsAt`. */
+export async function openDashboardWindow(browser: Browser, address: string, startsAt: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.addInitScript(recordAlerts);
+  await page.clock.install({ time: startsAt - 1000 });
+  await page.clock.pauseAt(startsAt);
+  await page.goto(address);
+  await page.locator('#deviceGrid > .device-card').first().waitFor();
+  return page;
+}
+
+export function alertRecord(page: Page): Promise<AlertRecord> {
+  return page.evaluate(() => (globalThis as unknown as { __alerts: AlertRecord }).__alerts);
+}
+
+/** The card keys in grid order: `device-block-n` waits, `device-<belt>` is bound. */
+export function cardIds(page: Page): Promise<string[]> {
+  return page.locator('#deviceGrid > .device-card').evaluateAll((cards) => cards.map((card) => card.id));
+}
+
+export const cardOf = (belt: string): string => `[id="device-${belt}"]`;
+
+export async function textOf(page: Page, selector: string): Promise<string> {
+  return (await page.locator(selector).first().textContent()) ?? '';
+}
+
+export async function classOf(page: Page, selector: string): Promise<string> {
+  return (await page.locator(selector).first().getAttribute('class')) ?? '';
+}
+
+/** The names every bound card shows, by belt. */
+export function shownNames(page: Page): Promise<Record<string, string>> {
+  return page.locator('#deviceGrid .device-name').evaluateAll((names) =>
+    Object.fromEntries(names.map((name) => [name.getAttribute('data-device-id') ?? '', name.textContent ?? ''])),
+  );
+}
