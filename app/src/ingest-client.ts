@@ -80,8 +80,8 @@ export interface IngestClientOptions {
 
 const DEFAULT_RECEIVE_INTERVAL = 10000;
 
-/** Byte fields of a belt frame: a decoded local frame never holds anything else. */
-const BYTE_FIELDS = ['heart_rate', 'respiratory_rate', 'battery'] as const;
+/** Whole-number fields of a belt frame with the largest value their bytes can hold. */
+const FRAME_NUMBER_LIMITS = { heart_rate: 0xff, respiratory_rate: 0xffff, battery: 0xff } as const;
 const TEXT_FIELDS = ['mac_address', 'comPort', 'transportId', 'timestamp'] as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -96,9 +96,9 @@ function orNull(value: string): string | null {
 export function isPlausibleRelayedPacket(packet: Record<string, unknown>): boolean {
   const beltId = packet['device_id'];
   if (typeof beltId !== 'string' || !beltId.startsWith(MAKER_PREFIX)) return false;
-  for (const field of BYTE_FIELDS) {
+  for (const [field, limit] of Object.entries(FRAME_NUMBER_LIMITS)) {
     const value = packet[field];
-    if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > 255) return false;
+    if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > limit) return false;
   }
   const rssi = packet['rssi'];
   if (rssi !== undefined && rssi !== null && !(typeof rssi === 'number' && Number.isFinite(rssi))) return false;
