@@ -1,6 +1,7 @@
 // The shell's start in order and its ways out, on the real shell with its
 // store in a temp folder and two simulated receivers.
 
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getOrgType } from '../../app/src/features.js';
 import { getLanguage } from '../../app/src/i18n.js';
@@ -146,6 +147,27 @@ describe('the ways out', () => {
     test.shell.desktop.app.quit();
     await expect.poll(() => test.exits).toEqual([0]);
     expect(stopLines(test)).toEqual([]);
+  });
+
+  it.each([
+    ['a quit while no receiver runs', (test: TestShell) => test.shell.desktop.app.quit(), true],
+    ['a termination signal', (test: TestShell) => test.signals.get('SIGTERM')!(), true],
+    ['an interrupt', (test: TestShell) => test.signals.get('SIGINT')!(), false],
+  ])('on %s the readings of the current turn are written', async (_way, quit, storeStaysOpen) => {
+    // The batch of this turn is committed only when the test says so, as if the turn never ended.
+    const test = await started({ storeDefer: () => undefined });
+    const store = test.shell.databaseManager!;
+    expect(store.processIncomingData({ device_id: 'TessmoorA1', heart_rate: 80 })).toMatchObject({ success: true });
+    quit(test);
+    await expect.poll(() => test.exits).toEqual([0]);
+    // Read beside the shell's own connection, which would commit the batch on its first use.
+    const reader = new Database(test.dbPath, { readonly: true });
+    try {
+      expect(reader.prepare("SELECT heart_rate FROM sensor_data WHERE device_id = 'TessmoorA1'").all()).toEqual([{ heart_rate: 80 }]);
+    } finally {
+      reader.close();
+    }
+    expect(store.isOpen()).toBe(storeStaysOpen);
   });
 
   it.each([

@@ -153,12 +153,20 @@ export function attachStopHandlers(shell: Shell): void {
       .then(() => closeStore(shell))
       .finally(() => app.exit(0));
   });
-  // The store is left open: the database's log keeps the file whole. Only the
-  // readings still waiting for this turn's shared commit are written first.
+  // The store is left open: the database's log keeps the file whole.
   app.on('terminate', () => {
     ending = true;
-    void stopReceivers(shell)
-      .then(() => quietly(shell, 'pending readings written', () => shell.databaseManager?.ingestWriter.flush()))
-      .finally(() => app.exit(0));
+    void stopReceivers(shell).finally(() => app.exit(0));
   });
+  // The last moment of every way out, also those that leave the store open:
+  // the readings still waiting for this turn's shared commit are written.
+  app.on('quit', () => writePendingReadings(shell));
+}
+
+function writePendingReadings(shell: Shell): void {
+  try {
+    shell.databaseManager?.ingestWriter.flush();
+  } catch (error) {
+    shell.log(`[Main] pending readings not written: ${messageOf(error)}`);
+  }
 }
