@@ -86,6 +86,7 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
     `UPDATE sensor_data SET heart_rate = ?, respiratory_rate = ?, battery = ?, temperature = ?, transport_id = ?,
        signal_strength = ?, uploaded_at = NULL WHERE id = ?`,
   );
+  const storedClientId = db.prepare('SELECT 1 FROM sensor_data WHERE client_id = ?');
   for (const row of rows) {
     if (!isRecord(row)) continue;
     const deviceId = nonEmptyText(row['device_id']);
@@ -99,6 +100,13 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
     const window = [isoInstant(at - RELAY_MERGE_WINDOW_MS), isoInstant(at + RELAY_MERGE_WINDOW_MS)];
     const nearest = nearestReading(neighbours.all(deviceId, ...window) as StoredNeighbour[], at);
     if (nearest === undefined) {
+      // Stored already under its identifier at another time (a clock that
+      // stepped on the node): the same reading, not a second one, and a batch
+      // that failed on it would be sent again for ever.
+      if (clientId !== null && storedClientId.get(clientId) !== undefined) {
+        result.duplicates += 1;
+        continue;
+      }
       insertRelayed(ctx, host, { row, deviceId, at, strength, clientId, nodeId });
       result.inserted += 1;
     } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {
