@@ -58,7 +58,7 @@ describe('ingestRelayed on the hub', () => {
     expect(result).toEqual({ accepted: ['node-1'], inserted: 0, merged: 0, duplicates: 0, ...counts });
     const [hub] = hubRows(t.store);
     expect(hub).toMatchObject({ ...hubAfter, timestamp: AT, client_id: 'hub-1' });
-    expect(hubRows(t.store)).toHaveLength(counts.inserted === undefined ? 1 : 2);
+    expect(hubRows(t.store)).toHaveLength('inserted' in counts ? 2 : 1);
   });
 
   it('stores a reading of its own with the hub wearer, the node named in raw_data and pending for the cloud', () => {
