@@ -76,6 +76,8 @@ export interface IngestClientOptions {
   /** A monotonic clock in milliseconds for the per-belt throttle. */
   monotonicNow?: () => number;
   listeners?: Partial<ReceiverStatusListeners>;
+  /** Where a subscriber's failure is written; by default the console. */
+  log?: (line: string) => void;
 }
 
 const DEFAULT_RECEIVE_INTERVAL = 10000;
@@ -83,6 +85,10 @@ const DEFAULT_RECEIVE_INTERVAL = 10000;
 /** Whole-number fields of a belt frame with the largest value their bytes can hold. */
 const FRAME_NUMBER_LIMITS = { heart_rate: 0xff, respiratory_rate: 0xffff, battery: 0xff } as const;
 const TEXT_FIELDS = ['mac_address', 'comPort', 'transportId', 'timestamp'] as const;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -123,6 +129,7 @@ export class TessmoorAPIClient {
   private readonly events = new LinkEvents<IngestEvents>();
   private readonly now: () => number;
   private readonly listeners: Partial<ReceiverStatusListeners>;
+  private readonly log: (line: string) => void;
 
   constructor(store: IngestStore | null, options: IngestClientOptions = {}) {
     this.databaseManager = store;
@@ -130,6 +137,7 @@ export class TessmoorAPIClient {
     // A wall-clock step backwards must not hold a belt back, so the throttle runs on a monotonic clock.
     this.now = options.monotonicNow ?? (() => performance.now());
     this.listeners = options.listeners ?? {};
+    this.log = options.log ?? ((line) => console.error(line));
     this.loadReceiveInterval();
     this.aggregator = new PacketAggregator((packet) => this.afterAggregate(packet), {
       ...options.aggregator,
@@ -142,8 +150,9 @@ export class TessmoorAPIClient {
     this.events.on(event, handler);
   }
 
+  /** A subscriber that fails is logged and skipped: the others, and the `data` that follows `aggregated`, still get the packet. */
   emit<K extends keyof IngestEvents>(event: K, payload: IngestEvents[K]): void {
-    this.events.emit(event, payload);
+    this.events.emitToEach(event, payload, (error) => this.log(`[Main] ${String(event)} subscriber failed: ${messageOf(error)}`));
   }
 
   // ---- operations of the connection controls ----------------------------------

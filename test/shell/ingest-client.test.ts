@@ -18,6 +18,7 @@ interface Rig {
   writes: string[];
   statusPushes: ReceiverStatusEvent[];
   changedPushes: unknown[];
+  logs: string[];
   plug(path: string, options?: Omit<ReceiverOptions, 'timers'>): void;
 }
 
@@ -36,10 +37,12 @@ function rig(settings: Record<string, unknown> = {}, monotonicNow?: () => number
   };
   const statusPushes: ReceiverStatusEvent[] = [];
   const changedPushes: unknown[] = [];
+  const logs: string[] = [];
   const client = new TessmoorAPIClient(store, {
     link: { binding, now: time.now, timers: time.timers, platform: 'linux' },
     aggregator: { now: time.now, schedule: time.schedule, cancel: time.cancel },
     monotonicNow: monotonicNow ?? time.now,
+    log: (line) => void logs.push(line),
     listeners: { receiverStatusChanged: (event) => void statusPushes.push(event), receiversChanged: (payload) => void changedPushes.push(payload) },
   });
   const events: string[] = [];
@@ -47,7 +50,7 @@ function rig(settings: Record<string, unknown> = {}, monotonicNow?: () => number
   for (const name of ['connected', 'disconnected', 'streaming-started', 'streaming-stopped'] as const) client.on(name, () => void events.push(name));
   client.on('data', (packet: IngestEvents['data']) => void data.push(packet as Record<string, unknown>));
   const made: Rig = {
-    client, time, binding, events, data, writes, statusPushes, changedPushes,
+    client, time, binding, events, data, writes, statusPushes, changedPushes, logs,
     plug: (path, options = {}) => void binding.plugIn(path, new SimulatedReceiver({ timers: time.timers, ...options })),
   };
   rigs.push(made);
@@ -126,6 +129,20 @@ describe('the per-belt throttle', () => {
     client.aggregator.push({ heart_rate: 61 });
     await time.advance(10);
     expect(data).toEqual([{ heart_rate: 60 }, { heart_rate: 61 }]);
+  });
+
+  it('logs a subscriber that throws and still hands the packet to the others and on as data', async () => {
+    const { client, time, data, logs } = rig();
+    const seen: string[] = [];
+    client.on('aggregated', () => {
+      throw new Error('relay queue broke');
+    });
+    client.on('aggregated', () => void seen.push('second'));
+    client.aggregator.push(packet('TessmoorA1'));
+    await time.advance(1500);
+    expect(seen).toEqual(['second']);
+    expect(data).toHaveLength(1);
+    expect(logs).toEqual(['[Main] aggregated subscriber failed: relay queue broke']);
   });
 
   it('holds no belt back when the wall clock steps backwards', async () => {

@@ -11,6 +11,7 @@ import type { Shell } from './shell.js';
 /** The ingest client of the dashboard window, telling the windows about every receiver's change. */
 export function createIngestClient(shell: Shell): TessmoorAPIClient {
   return shell.deps.createIngestClient(shell.databaseManager, {
+    log: (line) => shell.log(line),
     listeners: {
       receiverStatusChanged: (event) => sendToWindow(shell, 'receiverList', PUSHES.receiverStatusChanged, event),
       receiversChanged: (payload) => broadcastToAllWindows(shell, PUSHES.receiversChanged, payload),
