@@ -241,7 +241,8 @@ export class TessmoorAPIClient {
     if (!this.databaseManager) return;
     try {
       const stored = this.databaseManager.getSetting('wsInterval');
-      if (typeof stored === 'number' && stored !== 0 && Number.isFinite(stored)) this.deviceReceiveInterval = stored;
+      // A stored 0 or negative interval would switch the throttle off.
+      if (typeof stored === 'number' && stored > 0 && Number.isFinite(stored)) this.deviceReceiveInterval = stored;
     } catch {
       // The default interval serves when the setting cannot be read.
     }

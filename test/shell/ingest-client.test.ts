@@ -120,6 +120,15 @@ describe('the per-belt throttle', () => {
     expect(data).toHaveLength(4);
   });
 
+  it.each([
+    ['a negative', -5, 10000],
+    ['a zero', 0, 10000],
+    ['a text', '5000', 10000],
+    ['a fractional', 2500.5, 2500.5],
+  ])('starts with the default interval over %s stored one, or with the stored one', (_name, stored, expected) => {
+    expect(rig({ wsInterval: stored }).client.deviceReceiveInterval).toBe(expected);
+  });
+
   it('keeps its interval against 0 and negative values, and passes a packet without a belt unthrottled', async () => {
     const { client, time, data } = rig();
     client.updateReceiveInterval(0);

@@ -5,7 +5,7 @@
 
 import { SETTING_DESCRIPTIONS } from '../database/index.js';
 import type { SettingsMap, SettingValue } from '../database/settings.js';
-import { t } from '../i18n.js';
+import { SUPPORTED, t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
 
 /** Request name → handler; the shell registers the table. */
@@ -95,6 +95,10 @@ function takenNumber(value: unknown): number | undefined {
   return Number.isFinite(number) && number !== 0 ? number : undefined;
 }
 
+function isPositiveWhole(value: number): boolean {
+  return Number.isInteger(value) && value > 0;
+}
+
 function takenText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -161,15 +165,23 @@ class SettingsSave {
     if (interval !== undefined && !this.store.updateSaveInterval(interval)) this.refuse('dbSaveInterval', t('settings.messages.dbIntervalRange'));
   }
 
+  /** A taken whole number above 0; a negative or fractional one is refused, as it would switch its feature off. */
+  private wholeNumber(field: 'wsInterval' | 'deviceTimeout', label: string): number | undefined {
+    const number = takenNumber(this.payload[field]);
+    if (number === undefined || isPositiveWhole(number)) return number;
+    this.refuse(field, `${t(label)}: ${asText(this.payload[field])}`);
+    return undefined;
+  }
+
   private saveReceiveInterval(): void {
-    const interval = takenNumber(this.payload.wsInterval);
+    const interval = this.wholeNumber('wsInterval', 'settings.ws.label');
     if (interval === undefined || !this.write('wsInterval', 'wsInterval', interval, SETTING_DESCRIPTIONS.wsInterval)) return;
     this.deps.ingestClient()?.updateReceiveInterval(interval);
     this.updated.wsInterval = interval;
   }
 
   private saveDeviceTimeout(): void {
-    const seconds = takenNumber(this.payload.deviceTimeout);
+    const seconds = this.wholeNumber('deviceTimeout', 'settings.display.label');
     if (seconds === undefined || !this.write('deviceTimeout', 'deviceTimeout', seconds, SETTING_DESCRIPTIONS.deviceTimeout)) return;
     this.updated.deviceTimeout = seconds;
   }
@@ -217,6 +229,11 @@ class SettingsSave {
   private saveLanguage(): boolean {
     const language = takenText(this.payload.language);
     if (language === undefined || language === this.deps.getLanguage()) return false;
+    // The text catalogue would fall back to another language and the store keep a code nobody reads.
+    if (!(SUPPORTED as readonly string[]).includes(language)) {
+      this.refuse('language', `${t('settings.language.label')}: ${language}`);
+      return false;
+    }
     if (!this.write('language', 'language', language, SETTING_DESCRIPTIONS.language)) return false;
     this.deps.setLanguage(language);
     this.rebuildAndReload();
