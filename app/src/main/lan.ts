@@ -62,7 +62,7 @@ export interface LanState {
 /** Starters of the two site roles; absent until the site network is built. */
 export interface LanRoles {
   startHub?(shell: Shell, options: { pairCode?: string }): Promise<HubServerLike>;
-  startNode?(shell: Shell): Promise<NodeClientLike>;
+  startNode?(shell: Shell, options: { pairCode?: string }): Promise<NodeClientLike>;
 }
 
 export interface LanStatus {
@@ -205,14 +205,18 @@ function roleFromSetting(value: unknown): LanRole {
   return value === 'hub' || value === 'node' ? value : 'standalone';
 }
 
+export function roleUnavailableText(role: Exclude<LanRole, 'standalone'>): string {
+  return `The ${role} role is not available in this build`;
+}
+
 async function startRole(shell: Shell, options: { pairCode?: string }): Promise<void> {
   const roles = shell.deps.lanRoles ?? {};
   const role = shell.lan.role;
   if (role === 'standalone') return;
   const starter = role === 'hub' ? roles.startHub : roles.startNode;
-  if (!starter) throw new Error(`The ${role} role is not available in this build`);
+  if (!starter) throw new Error(roleUnavailableText(role));
   if (role === 'hub') shell.lan.hub = await (starter as NonNullable<LanRoles['startHub']>)(shell, options);
-  else shell.lan.node = await (starter as NonNullable<LanRoles['startNode']>)(shell);
+  else shell.lan.node = await (starter as NonNullable<LanRoles['startNode']>)(shell, options);
 }
 
 /** (Re)starts the role the settings name; failures land in `lastError`, never at the caller. */
