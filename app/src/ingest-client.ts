@@ -16,6 +16,7 @@ import {
   type StreamingResult,
 } from './serial-port-manager-v2/index.js';
 import { LinkEvents } from './serial-port-manager-v2/link-events.js';
+import { isRecord, messageOf } from './unknown-values.js';
 
 /** A packet as it leaves the aggregation window; one without a belt passes as it came. */
 export type FlushedPacket = AggregatedPacket | AggregatorInput;
@@ -85,14 +86,6 @@ const DEFAULT_RECEIVE_INTERVAL = 10000;
 /** Whole-number fields of a belt frame with the largest value their bytes can hold. */
 const FRAME_NUMBER_LIMITS = { heart_rate: 0xff, respiratory_rate: 0xffff, battery: 0xff } as const;
 const TEXT_FIELDS = ['mac_address', 'comPort', 'transportId', 'timestamp'] as const;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function orNull(value: string): string | null {
   return value === '' ? null : value;

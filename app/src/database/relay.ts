@@ -8,6 +8,7 @@ import { insertSensorData, sqlValue, type SqlValue } from './readings.js';
 import type { SensorDataRow } from './readings-query.js';
 import type { DeviceUpsert } from './records.js';
 import type { WearerSnapshot } from './wearer-cache.js';
+import { isRecord } from '../unknown-values.js';
 
 export const RELAY_BATCH_SIZE = 200;
 /** A relayed reading this close to a stored one of the same belt is the same reading. */
@@ -45,10 +46,6 @@ export interface RelayHost {
 
 function emptyResult(): RelayResult {
   return { accepted: [], inserted: 0, merged: 0, duplicates: 0 };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -11,12 +11,9 @@ import { applyFeatureFlags } from './profile.js';
 import { broadcastToAllWindows } from './pushes.js';
 import type { Shell, ShellStore } from './shell.js';
 import { createWindow } from './windows.js';
+import { messageOf } from '../unknown-values.js';
 
 export const ERROR_BOX_DELAY_MS = 1000;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function countsOf(summary: unknown): number[] {
   if (typeof summary !== 'object' || summary === null) return [];

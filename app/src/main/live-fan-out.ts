@@ -7,6 +7,7 @@ import type { FlushedPacket, TessmoorAPIClient } from '../ingest-client.js';
 import { nodeOnline, sendLocalReceiversToHub } from './lan.js';
 import { broadcastToAllWindows, sendToMainAndLog, sendToWindow } from './pushes.js';
 import type { Shell } from './shell.js';
+import { messageOf } from '../unknown-values.js';
 
 /** The ingest client of the dashboard window, telling the windows about every receiver's change. */
 export function createIngestClient(shell: Shell): TessmoorAPIClient {
@@ -75,6 +76,6 @@ export function setupApiClientEventForwarding(shell: Shell): void {
   client.on('disconnected', () => sendToMainAndLog(shell, PUSHES.receiversAllOffline));
   client.on('aggregated', (packet) => onAggregated(shell, packet));
   client.on('data', (packet) => onData(shell, packet));
-  client.on('error', (error) => sendToMainAndLog(shell, PUSHES.serialError, error instanceof Error ? error.message : String(error)));
+  client.on('error', (error) => sendToMainAndLog(shell, PUSHES.serialError, messageOf(error)));
   shell.eventListenersSetup = true;
 }

@@ -13,6 +13,7 @@ import {
   createReceiverListWindow,
   createSettingsWindow,
 } from './windows.js';
+import { messageOf } from '../unknown-values.js';
 
 export const MAKER_WEBSITE = 'https://www.korvantis.com';
 export const SUPPORT_MAIL = 'mailto:support@korvantis.com';
@@ -149,7 +150,7 @@ async function showInfoBox(shell: Shell, title: string, message: string, detail:
   try {
     await shell.desktop.dialog.showMessageBox(shell.windows.main.current, { type: 'info', title, message, detail, buttons: [t('common.ok')] });
   } catch (error) {
-    shell.log(`[Main] ${title}: ${error instanceof Error ? error.message : String(error)}`);
+    shell.log(`[Main] ${title}: ${messageOf(error)}`);
   }
 }
 

@@ -8,6 +8,7 @@ import type { ImportMembersResult } from '../database/index.js';
 import type { BrowserWindow, OpenDialogAnswer, OpenDialogOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
+import { messageOf } from '../unknown-values.js';
 
 /** Request name → handler; the shell registers the table. */
 export type RosterImportHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
@@ -232,7 +233,7 @@ async function importRoster(deps: RosterImportDeps): Promise<ImportRosterReply> 
     deps.broadcastToAllWindows(PUSHES.assignmentsChanged, { deviceIds: [] });
     return { ...result, skipped: skipped.length, skippedLines: skipped };
   } catch (error) {
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: messageOf(error) };
   }
 }
 

@@ -7,6 +7,7 @@ import { SETTING_DESCRIPTIONS } from '../database/index.js';
 import type { SettingsMap, SettingValue } from '../database/settings.js';
 import { SUPPORTED, t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
+import { isRecord, messageOf } from '../unknown-values.js';
 
 /** Request name → handler; the shell registers the table. */
 export type SettingsHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
@@ -79,14 +80,6 @@ const LAN_SETTINGS: ReadonlyArray<{ field: LanField; key: string; typed: (value:
   { field: 'lanHubAddress', key: 'lan_hub_address', typed: String },
   { field: 'lanShowRemote', key: 'lan_show_remote', typed: (value) => value === true || value === 'true' },
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A number field counts only with a value other than 0, empty or not-a-number. */
 function takenNumber(value: unknown): number | undefined {
@@ -250,7 +243,7 @@ class SettingsSave {
   }
 
   private logError(message: string, error: unknown): void {
-    (this.deps.log ?? console).error(`[settings] ${message}`, errorText(error));
+    (this.deps.log ?? console).error(`[settings] ${message}`, messageOf(error));
   }
 }
 
@@ -261,8 +254,8 @@ function saveSettings(deps: SettingsServiceDeps, payload: unknown): SaveSettings
   try {
     save.run();
   } catch (error) {
-    (deps.log ?? console).error('[settings] save failed:', errorText(error));
-    return { success: false, error: errorText(error) };
+    (deps.log ?? console).error('[settings] save failed:', messageOf(error));
+    return { success: false, error: messageOf(error) };
   }
   if (save.refusals.length === 0) return { success: true };
   const reasons = new Set(save.refusals.map((refusal) => refusal.reason));

@@ -3,8 +3,8 @@
 import { SETTING_DESCRIPTIONS } from '../../database/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
 import { applyLanSettings, broadcastLanStatus, getLanStatus, roleUnavailableText } from '../lan.js';
-import type { Shell } from '../shell.js';
-import { fieldsOf, flagged, requireStore, type RequestTable } from './table.js';
+import { requireStore, type Shell } from '../shell.js';
+import { fieldsOf, flagged, type RequestTable } from './table.js';
 
 function runningHub(shell: Shell) {
   return shell.lan.role === 'hub' ? shell.lan.hub : null;
