@@ -59,6 +59,9 @@ describe('the start', () => {
     const main = test.shell.windows.main.current!;
     expect(main.options).toMatchObject({ width: 1280, height: 900, show: false, additionalArguments: [`--org-type=${getOrgType()}`] });
     expect(main.options.icon).toMatch(/app\/assets\/icons\/512\.png$/);
+    // On Linux the application's icon is every screen's icon too.
+    expect(test.shell.desktop.app.getIcon()).toBe(main.options.icon);
+    expect(await (await fetch(main.getURL())).text()).toContain('<link rel="icon" href="/assets/icons/512.png">');
     expect(main.isVisible()).toBe(false);
     await test.client();
     await expect.poll(() => main.isVisible()).toBe(true);
@@ -75,6 +78,16 @@ describe('the start', () => {
     expect(reply.status.lastError).toEqual(expect.any(String));
     expect(test.shell.lan.hub).toBeNull();
     expect(main.asks).toEqual([]);
+  });
+
+  it('shows the About box over the dashboard with the logo', async () => {
+    const test = await started();
+    const main = await test.client();
+    const menu = test.shell.desktop.host.getApplicationMenu()!;
+    const help = menu.view().at(-1)!;
+    menu.activate(help.submenu!.find((entry) => entry.label === 'About Korvantis')!.id, test.shell.windows.main.current!, { quit: () => undefined });
+    await expect.poll(() => main.asks.length).toBe(1);
+    expect(main.asks[0]!.ask).toMatchObject({ kind: 'messageBox', options: { type: 'info', message: 'Korvantis', icon: 'logos/logo.png' } });
   });
 
   it('builds the File and Window menus of Windows and Linux, with Exit last', async () => {

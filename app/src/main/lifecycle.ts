@@ -10,7 +10,7 @@ import { createMenu } from './menu.js';
 import { applyFeatureFlags } from './profile.js';
 import { broadcastToAllWindows } from './pushes.js';
 import type { Shell, ShellStore } from './shell.js';
-import { createWindow } from './windows.js';
+import { createWindow, getAppIcon } from './windows.js';
 import { messageOf } from '../unknown-values.js';
 
 export const ERROR_BOX_DELAY_MS = 1000;
@@ -43,6 +43,7 @@ function chooseLanguage(shell: Shell, store: ShellStore): void {
 
 /** Steps that fail the start when they throw; the site network comes after them. */
 function startSteps(shell: Shell): void {
+  if (shell.desktop.app.platform === 'linux') shell.desktop.app.setIcon(getAppIcon(shell));
   const store = shell.deps.createStore();
   shell.databaseManager = store;
   store.onCloudPulled = (summary) => cloudPulled(shell, summary);
