@@ -154,6 +154,11 @@ export type AppUserSyncResult =
   | { success: true; data: JsonRecord; remote_id?: number; unique_id?: string; isUpdate: boolean }
   | { success: false; error: string };
 
+/** A server address as the client keeps it: trimmed and without trailing slashes. */
+export function trimmedBaseUrl(address: string): string {
+  return address.trim().replace(/\/+$/, '');
+}
+
 export interface ApiClient {
   setBaseUrl(address?: string | null): string;
   getBaseUrl(): string;

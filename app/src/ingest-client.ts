@@ -16,6 +16,7 @@ import {
   type StreamingResult,
 } from './serial-port-manager-v2/index.js';
 import { LinkEvents } from './serial-port-manager-v2/link-events.js';
+import { isRecord, messageOf } from './unknown-values.js';
 
 /** A packet as it leaves the aggregation window; one without a belt passes as it came. */
 export type FlushedPacket = AggregatedPacket | AggregatorInput;
@@ -76,17 +77,15 @@ export interface IngestClientOptions {
   /** A monotonic clock in milliseconds for the per-belt throttle. */
   monotonicNow?: () => number;
   listeners?: Partial<ReceiverStatusListeners>;
+  /** Where a subscriber's failure is written; by default the console. */
+  log?: (line: string) => void;
 }
 
 const DEFAULT_RECEIVE_INTERVAL = 10000;
 
-/** Byte fields of a belt frame: a decoded local frame never holds anything else. */
-const BYTE_FIELDS = ['heart_rate', 'respiratory_rate', 'battery'] as const;
+/** Whole-number fields of a belt frame with the largest value their bytes can hold. */
+const FRAME_NUMBER_LIMITS = { heart_rate: 0xff, respiratory_rate: 0xffff, battery: 0xff } as const;
 const TEXT_FIELDS = ['mac_address', 'comPort', 'transportId', 'timestamp'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function orNull(value: string): string | null {
   return value === '' ? null : value;
@@ -96,9 +95,9 @@ function orNull(value: string): string | null {
 export function isPlausibleRelayedPacket(packet: Record<string, unknown>): boolean {
   const beltId = packet['device_id'];
   if (typeof beltId !== 'string' || !beltId.startsWith(MAKER_PREFIX)) return false;
-  for (const field of BYTE_FIELDS) {
+  for (const [field, limit] of Object.entries(FRAME_NUMBER_LIMITS)) {
     const value = packet[field];
-    if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > 255) return false;
+    if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > limit) return false;
   }
   const rssi = packet['rssi'];
   if (rssi !== undefined && rssi !== null && !(typeof rssi === 'number' && Number.isFinite(rssi))) return false;
@@ -123,6 +122,7 @@ export class TessmoorAPIClient {
   private readonly events = new LinkEvents<IngestEvents>();
   private readonly now: () => number;
   private readonly listeners: Partial<ReceiverStatusListeners>;
+  private readonly log: (line: string) => void;
 
   constructor(store: IngestStore | null, options: IngestClientOptions = {}) {
     this.databaseManager = store;
@@ -130,6 +130,7 @@ export class TessmoorAPIClient {
     // A wall-clock step backwards must not hold a belt back, so the throttle runs on a monotonic clock.
     this.now = options.monotonicNow ?? (() => performance.now());
     this.listeners = options.listeners ?? {};
+    this.log = options.log ?? ((line) => console.error(line));
     this.loadReceiveInterval();
     this.aggregator = new PacketAggregator((packet) => this.afterAggregate(packet), {
       ...options.aggregator,
@@ -142,8 +143,9 @@ export class TessmoorAPIClient {
     this.events.on(event, handler);
   }
 
+  /** A subscriber that fails is logged and skipped: the others, and the `data` that follows `aggregated`, still get the packet. */
   emit<K extends keyof IngestEvents>(event: K, payload: IngestEvents[K]): void {
-    this.events.emit(event, payload);
+    this.events.emitToEach(event, payload, (error) => this.log(`[Main] ${String(event)} subscriber failed: ${messageOf(error)}`));
   }
 
   // ---- operations of the connection controls ----------------------------------
@@ -232,7 +234,8 @@ export class TessmoorAPIClient {
     if (!this.databaseManager) return;
     try {
       const stored = this.databaseManager.getSetting('wsInterval');
-      if (typeof stored === 'number' && stored !== 0 && Number.isFinite(stored)) this.deviceReceiveInterval = stored;
+      // A stored 0 or negative interval would switch the throttle off.
+      if (typeof stored === 'number' && stored > 0 && Number.isFinite(stored)) this.deviceReceiveInterval = stored;
     } catch {
       // The default interval serves when the setting cannot be read.
     }

@@ -144,10 +144,29 @@ describe('the unified-model migration', () => {
     const reference = openTestStore();
     const membersForm = (reference.store.db!.prepare("SELECT sql FROM sqlite_master WHERE name = 'members'").get() as { sql: string }).sql;
     reference.done();
-    const path = earlierFile(membersForm, "INSERT INTO members (id, member_no, name) VALUES (11, 'T900', 'Teacher')");
+    const path = earlierFile(
+      membersForm,
+      "INSERT INTO members (id, member_no, name) VALUES (11, 'T900', 'Teacher'), (50, 'S002', 'Bob of the roster')",
+      // A student without a number, yet worn and heard.
+      "INSERT INTO device_assignments (id, device_id, student_id, start_time) VALUES (6, 'HR04', 14, '2023-09-07 08:00:00')",
+      "INSERT INTO sensor_data (device_id, timestamp, heart_rate, student_id, student_no) VALUES ('HR04', '2023-09-07 08:10:00', 107, 14, NULL)",
+    );
     const { store, log } = openOn(path);
     expect(store.getMemberById(11)).toMatchObject({ member_no: 'T900', name: 'Teacher' });
     expect(log.messages()).toContain('[Database] 遷移：學生 S001（id 11）已存在於人員名單，略過');
+    // History follows the student's number, never the id that someone else holds now.
+    expect(all(store, 'SELECT id, member_id, member_no FROM device_assignments WHERE id < 4 OR id = 6 ORDER BY id')).toEqual([
+      { id: 2, member_id: 50, member_no: 'S002' },
+    ]);
+    expect(all(store, 'SELECT heart_rate, member_id, member_no FROM sensor_data WHERE student_id IS NOT NULL ORDER BY id')).toEqual([
+      { heart_rate: 101, member_id: null, member_no: null },
+      { heart_rate: 103, member_id: 50, member_no: 'S002' },
+      { heart_rate: 105, member_id: 50, member_no: 'S002' },
+      { heart_rate: 107, member_id: null, member_no: null },
+    ]);
+    expect(log.messages()).toEqual(
+      expect.arrayContaining(['[Database] 遷移：3 筆配戴紀錄沒有人員，未保留', '[Database] 遷移：2 筆讀數的學生沒有對應人員，未標記配戴者']),
+    );
   });
 
   it('makes no backup and only records the version for a new file, and leaves a file at version 2 alone', () => {

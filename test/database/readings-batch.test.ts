@@ -90,6 +90,17 @@ describe('the readings of one turn share a commit', () => {
     expect(committedReadings()).toBe(1);
   });
 
+  it('undoes all of a reading that fails, its belt too, and commits the rest of the batch', () => {
+    const turn = storeWithTurns();
+    t.store.db!.exec(`CREATE TRIGGER refuse_belt BEFORE INSERT ON sensor_data WHEN NEW.device_id = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    t.store.processIncomingData(packet('OK1'));
+    expect(() => t.store.processIncomingData(packet('BAD'))).toThrow('refused');
+    storeReadings(1);
+    turn.turnEnds();
+    expect(committedReadings()).toBe(2);
+    expect(t.store.getDevices().map((device) => device.device_id).sort()).toEqual(['HR0', 'OK1']);
+  });
+
   it('joins a transaction that a caller holds instead of committing it', () => {
     storeWithTurns();
     const db = t.store.db!;

@@ -136,9 +136,23 @@ describe('getSensorData', () => {
   ])('fails with an error text for %s', (_name, query) => {
     t = openTestStore();
     reading(t.store, 'HR01', '2024-01-26T01:00:00.000Z');
-    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     expect(() => query(t.store)).toThrow();
-    expect(console).toHaveBeenCalledWith('getSensorData error:', expect.any(Error));
+    expect(t.log.messages()).toContain('getSensorData error:');
+  });
+
+  it.each([
+    ['no size', undefined, 100],
+    ['a size of 0', 0, 100],
+    ['a negative size', -1, 100],
+    ['a size as text', '7', 7],
+    ['a size beyond the largest page', 20000, 10000],
+  ])('pages %s as %s readings', (_name, limit, expected) => {
+    t = openTestStore();
+    t.store.db!.exec(`WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 10049)
+      INSERT INTO sensor_data (device_id, timestamp, heart_rate, client_id, member_no)
+      SELECT 'HR01', strftime('%Y-%m-%dT%H:%M:%fZ', '2024-01-01', '+' || i || ' seconds'), 70, 'c' || i, 'S001' FROM n`);
+    expect(t.store.getSensorData('HR01', limit as number)).toHaveLength(expected);
+    expect(t.store.getSensorDataByMember({ member_no: 'S001', limit: limit as number })).toHaveLength(expected);
   });
 
   it('brings readings of an older file in the database form to the one form when it first opens', () => {

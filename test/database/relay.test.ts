@@ -50,6 +50,7 @@ describe('ingestRelayed on the hub', () => {
     ['no strength: a duplicate', { signal_strength: null }, -90, { duplicates: 1 }, { heart_rate: 70, signal_strength: -90 }],
     ['strength under its receiver name', { signal_strength: null, rssi: -40 }, -60, { merged: 1 }, { signal_strength: -40 }],
     ['a stored reading without strength takes any', { signal_strength: -95 }, null, { merged: 1 }, { signal_strength: -95 }],
+    ['its identifier stored 6 s away: a duplicate', { client_id: 'hub-1', timestamp: at(6000) }, -70, { accepted: ['hub-1'], duplicates: 1 }, { heart_rate: 70 }],
   ])('%s', (_name, fields, hubSignal, counts, hubAfter) => {
     t = openTestStore();
     storeHubReading(t.store, hubSignal);
@@ -57,6 +58,7 @@ describe('ingestRelayed on the hub', () => {
     expect(result).toEqual({ accepted: ['node-1'], inserted: 0, merged: 0, duplicates: 0, ...counts });
     const [hub] = hubRows(t.store);
     expect(hub).toMatchObject({ ...hubAfter, timestamp: AT, client_id: 'hub-1' });
+    expect(hubRows(t.store)).toHaveLength('inserted' in counts ? 2 : 1);
   });
 
   it('stores a reading of its own with the hub wearer, the node named in raw_data and pending for the cloud', () => {

@@ -2,6 +2,7 @@
 // secret and this host's Host and Origin; paths stay inside served folders.
 
 import { request } from 'node:http';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { WindowHost } from '../../app/src/desktop/host/index.js';
@@ -143,3 +144,45 @@ describe('served files', () => {
     expect(host.origin).toBe(`http://127.0.0.1:${host.port}`);
   });
 });
+
+describe("the application's icon on every screen", () => {
+  let iconHost: WindowHost;
+  let icon: string | undefined;
+  let window: BrowserWindow;
+
+  beforeAll(async () => {
+    ({ host: iconHost } = await startDemoHost({ appIcon: () => icon }));
+    window = iconHost.createWindow({ title: 'icon' });
+    await window.loadFile('demo');
+  });
+
+  afterAll(async () => {
+    await iconHost.stop();
+  });
+
+  async function screen(): Promise<string> {
+    const url = new URL(window.getURL());
+    const answer = await fetch(`${iconHost.origin}${url.pathname}${url.search}`);
+    return answer.text();
+  }
+
+  it.each([
+    ['a file of the assets folder', () => `${ASSETS_DIR}icon.png`, '<link rel="icon" href="/assets/icon.png">'],
+    ['no icon', () => undefined, undefined],
+    ['a file outside the assets folder', () => fileURLToPath(new URL('./harness.ts', import.meta.url)), undefined],
+    ['a path that steps out of the assets folder', () => `${ASSETS_DIR}../demo.html`, undefined],
+    ['a file that does not exist', () => `${ASSETS_DIR}missing.png`, undefined],
+  ])('with %s', async (_name, iconPath, link) => {
+    icon = iconPath();
+    const page = await screen();
+    if (link === undefined) {
+      expect(page).not.toContain('rel="icon"');
+    } else {
+      expect(page).toContain(link);
+      expect(page.indexOf(link)).toBeLessThan(page.indexOf('</head>'));
+      const served = await fetch(`${iconHost.origin}/assets/icon.png`);
+      expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+});
+

@@ -218,6 +218,26 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     expect((await escaped).response).toBe(1);
   });
 
+  it.each([
+    ['an image of the assets folder', 'icon.png', 16],
+    ['a path that steps out of the assets folder', '../demo.html', undefined],
+  ])('shows a message box icon given as %s, or none', async (_name, icon, width) => {
+    const { window, page } = await openWindow();
+    const answered = dialogs.showMessageBox(window, { type: 'info', title: 'About', message: 'Korvantis', buttons: ['OK'], icon });
+    await page.waitForSelector('dialog.kv-dialog[open]');
+    const widths = await page.$$eval('dialog.kv-dialog img.kv-dialog-icon', (images) =>
+      Promise.all(
+        images.map((element) => {
+          const image = element as unknown as { decode(): Promise<void>; naturalWidth: number };
+          return image.decode().then(() => image.naturalWidth);
+        }),
+      ),
+    );
+    expect(widths).toEqual(width === undefined ? [] : [width]);
+    await page.click('dialog.kv-dialog button:text("OK")');
+    expect((await answered).response).toBe(0);
+  });
+
   it('answers a message box left open as cancelled when its window closes', async () => {
     const { window, page } = await openWindow();
     const pending = dialogs.showMessageBox(window, { message: 'Wait', buttons: ['OK', 'Cancel'] });
@@ -355,7 +375,7 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     );
     const { window, page } = await openWindow();
     await page.waitForSelector('.kv-menu-title:text("Help")');
-    void dialogs.showMessageBox(window, { type: 'info', title: 'About', message: 'Korvantis', detail: 'Version 1.0.2', buttons: ['OK'] });
+    void dialogs.showMessageBox(window, { type: 'info', title: 'About', message: 'Korvantis', detail: 'Version 1.0.2', buttons: ['OK'], icon: 'icon.png' });
     await page.waitForSelector('dialog.kv-dialog[open]');
     mkdirSync(OUTPUT_DIR, { recursive: true });
     const image = await page.screenshot({ path: `${OUTPUT_DIR}desktop-demo.png` });

@@ -128,6 +128,20 @@ describe('roster CSV import into a real store', () => {
       skippedLines: [5],
       stored: { '1': { name: 'Ann' }, '2': { name: 'Bo, Li,B', group_name: null }, '3': { name: 'Cy', group_name: 'C' }, '5': { name: 'Dee' } },
     },
+    {
+      name: 'a badly closed quote runs to the end of its own line only',
+      text: 'id,name,group\n1,"Ann,A\n2,Bob,C\n3,"Cy",D\n4,"Dee" Lee,E\n5,"Eve",F\n6,"Fay\n',
+      imported: 6,
+      skippedLines: [],
+      stored: {
+        '1': { name: 'Ann,A', group_name: null },
+        '2': { name: 'Bob', group_name: 'C' },
+        '3': { name: 'Cy', group_name: 'D' },
+        '4': { name: 'Dee" Lee,E', group_name: null },
+        '5': { name: 'Eve', group_name: 'F' },
+        '6': { name: 'Fay' },
+      },
+    },
   ];
 
   it.each(files)('$name', async ({ text, imported, skippedLines, stored }) => {
@@ -141,6 +155,14 @@ describe('roster CSV import into a real store', () => {
       expect(members.find((member) => member.member_no === memberNo)).toMatchObject({ ...fields, source: 'roster' });
     }
     expect(h.pushes).toEqual([{ channel: PUSHES.assignmentsChanged, payload: { deviceIds: [] } }]);
+  });
+
+  it('a file full of unclosed quotes is read in one pass, every line a person', () => {
+    const lines = Array.from({ length: 20_000 }, (_unused, index) => `${index},"Name ${index}`);
+    const { rows, skipped } = parseRosterCsv(['id,name', ...lines].join('\n'));
+    expect(skipped).toEqual([]);
+    expect(rows).toHaveLength(20_000);
+    expect(rows[19_999]).toEqual({ member_no: '19999', name: 'Name 19999' });
   });
 
   it('reports a skipped row with its line, number and reason', () => {

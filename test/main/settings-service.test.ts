@@ -95,6 +95,27 @@ describe('settings read and save against a real store', () => {
       push: { deviceTimeout: 60 },
     },
     {
+      name: 'a negative interval and a fractional time-out are refused, and neither is applied',
+      payload: { wsInterval: -5, deviceTimeout: 30.5 },
+      reply: () => ({ success: false, error: `${t('settings.ws.label')}: -5\n${t('settings.display.label')}: 30.5`, refused: ['wsInterval', 'deviceTimeout'] }),
+      writes: { wsInterval: undefined, deviceTimeout: undefined },
+      calls: [],
+    },
+    {
+      name: 'a fractional interval given as text is refused',
+      payload: { wsInterval: '1500.5' },
+      reply: () => ({ success: false, error: `${t('settings.ws.label')}: 1500.5`, refused: ['wsInterval'] }),
+      writes: { wsInterval: undefined },
+      calls: [],
+    },
+    {
+      name: 'a language the catalogue does not hold is refused',
+      payload: { language: 'fr' },
+      reply: () => ({ success: false, error: `${t('settings.language.label')}: fr`, refused: ['language'] }),
+      writes: { language: undefined },
+      calls: [],
+    },
+    {
       name: 'an unknown time zone is refused',
       payload: { timezone: 'Mars/Olympus' },
       reply: () => ({ success: false, error: `${t('settings.timezone.label')}: Mars/Olympus`, refused: ['timezone'] }),

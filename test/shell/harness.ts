@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { DatabaseManager, type DatabaseManagerDeps } from '../../app/src/database/index.js';
+import type { Defer } from '../../app/src/database/ingest-writer.js';
 import type { BrowserWindow } from '../../app/src/desktop/index.js';
 import type { HostFrame, PageAsk } from '../../app/src/desktop/wire.js';
 import { setLanguage } from '../../app/src/i18n.js';
@@ -127,6 +128,8 @@ export interface TestShellOptions extends Partial<LaunchOptions> {
   locale?: string;
   /** Settings written into the store before the shell reads them. */
   settings?: Readonly<Record<string, unknown>>;
+  /** When the store commits its batch of live readings; by default at the end of the turn. */
+  storeDefer?: Defer;
 }
 
 export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
@@ -149,6 +152,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     pathSources: { appDataDir: () => appData, home: () => home },
     timers: { setInterval: time.timers.setInterval, clearInterval: time.timers.clearInterval },
     log: quietStore,
+    ...(options.storeDefer ? { defer: options.storeDefer } : {}),
   };
   const createStore = (): DatabaseManager => {
     const store = new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, storeDeps);

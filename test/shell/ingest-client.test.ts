@@ -18,6 +18,7 @@ interface Rig {
   writes: string[];
   statusPushes: ReceiverStatusEvent[];
   changedPushes: unknown[];
+  logs: string[];
   plug(path: string, options?: Omit<ReceiverOptions, 'timers'>): void;
 }
 
@@ -36,10 +37,12 @@ function rig(settings: Record<string, unknown> = {}, monotonicNow?: () => number
   };
   const statusPushes: ReceiverStatusEvent[] = [];
   const changedPushes: unknown[] = [];
+  const logs: string[] = [];
   const client = new TessmoorAPIClient(store, {
     link: { binding, now: time.now, timers: time.timers, platform: 'linux' },
     aggregator: { now: time.now, schedule: time.schedule, cancel: time.cancel },
     monotonicNow: monotonicNow ?? time.now,
+    log: (line) => void logs.push(line),
     listeners: { receiverStatusChanged: (event) => void statusPushes.push(event), receiversChanged: (payload) => void changedPushes.push(payload) },
   });
   const events: string[] = [];
@@ -47,7 +50,7 @@ function rig(settings: Record<string, unknown> = {}, monotonicNow?: () => number
   for (const name of ['connected', 'disconnected', 'streaming-started', 'streaming-stopped'] as const) client.on(name, () => void events.push(name));
   client.on('data', (packet: IngestEvents['data']) => void data.push(packet as Record<string, unknown>));
   const made: Rig = {
-    client, time, binding, events, data, writes, statusPushes, changedPushes,
+    client, time, binding, events, data, writes, statusPushes, changedPushes, logs,
     plug: (path, options = {}) => void binding.plugIn(path, new SimulatedReceiver({ timers: time.timers, ...options })),
   };
   rigs.push(made);
@@ -117,6 +120,15 @@ describe('the per-belt throttle', () => {
     expect(data).toHaveLength(4);
   });
 
+  it.each([
+    ['a negative', -5, 10000],
+    ['a zero', 0, 10000],
+    ['a text', '5000', 10000],
+    ['a fractional', 2500.5, 2500.5],
+  ])('starts with the default interval over %s stored one, or with the stored one', (_name, stored, expected) => {
+    expect(rig({ wsInterval: stored }).client.deviceReceiveInterval).toBe(expected);
+  });
+
   it('keeps its interval against 0 and negative values, and passes a packet without a belt unthrottled', async () => {
     const { client, time, data } = rig();
     client.updateReceiveInterval(0);
@@ -126,6 +138,20 @@ describe('the per-belt throttle', () => {
     client.aggregator.push({ heart_rate: 61 });
     await time.advance(10);
     expect(data).toEqual([{ heart_rate: 60 }, { heart_rate: 61 }]);
+  });
+
+  it('logs a subscriber that throws and still hands the packet to the others and on as data', async () => {
+    const { client, time, data, logs } = rig();
+    const seen: string[] = [];
+    client.on('aggregated', () => {
+      throw new Error('relay queue broke');
+    });
+    client.on('aggregated', () => void seen.push('second'));
+    client.aggregator.push(packet('TessmoorA1'));
+    await time.advance(1500);
+    expect(seen).toEqual(['second']);
+    expect(data).toHaveLength(1);
+    expect(logs).toEqual(['[Main] aggregated subscriber failed: relay queue broke']);
   });
 
   it('holds no belt back when the wall clock steps backwards', async () => {
@@ -151,6 +177,9 @@ describe('packets relayed by a node', () => {
     ['a belt with no maker prefix', { ...good, device_id: 'X1' }, false],
     ['a heart rate given as text', { ...good, heart_rate: '72' }, false],
     ['a heart rate beyond one byte', { ...good, heart_rate: 300 }, false],
+    ['a respiratory rate of two bytes', { ...good, respiratory_rate: 65535 }, true],
+    ['a respiratory rate beyond two bytes', { ...good, respiratory_rate: 65536 }, false],
+    ['a battery beyond one byte', { ...good, battery: 256 }, false],
     ['a missing battery', { ...good, battery: undefined }, false],
     ['a signal strength given as text', { ...good, rssi: '-55' }, false],
     ['a receiver address given as a number', { ...good, mac_address: 5 }, false],

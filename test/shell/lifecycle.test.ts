@@ -1,6 +1,7 @@
 // The shell's start in order and its ways out, on the real shell with its
 // store in a temp folder and two simulated receivers.
 
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getOrgType } from '../../app/src/features.js';
 import { getLanguage } from '../../app/src/i18n.js';
@@ -58,6 +59,9 @@ describe('the start', () => {
     const main = test.shell.windows.main.current!;
     expect(main.options).toMatchObject({ width: 1280, height: 900, show: false, additionalArguments: [`--org-type=${getOrgType()}`] });
     expect(main.options.icon).toMatch(/app\/assets\/icons\/512\.png$/);
+    // On Linux the application's icon is every screen's icon too.
+    expect(test.shell.desktop.app.getIcon()).toBe(main.options.icon);
+    expect(await (await fetch(main.getURL())).text()).toContain('<link rel="icon" href="/assets/icons/512.png">');
     expect(main.isVisible()).toBe(false);
     await test.client();
     await expect.poll(() => main.isVisible()).toBe(true);
@@ -74,6 +78,16 @@ describe('the start', () => {
     expect(reply.status.lastError).toEqual(expect.any(String));
     expect(test.shell.lan.hub).toBeNull();
     expect(main.asks).toEqual([]);
+  });
+
+  it('shows the About box over the dashboard with the logo', async () => {
+    const test = await started();
+    const main = await test.client();
+    const menu = test.shell.desktop.host.getApplicationMenu()!;
+    const help = menu.view().at(-1)!;
+    menu.activate(help.submenu!.find((entry) => entry.label === 'About Korvantis')!.id, test.shell.windows.main.current!, { quit: () => undefined });
+    await expect.poll(() => main.asks.length).toBe(1);
+    expect(main.asks[0]!.ask).toMatchObject({ kind: 'messageBox', options: { type: 'info', message: 'Korvantis', icon: 'logos/logo.png' } });
   });
 
   it('builds the File and Window menus of Windows and Linux, with Exit last', async () => {
@@ -146,6 +160,27 @@ describe('the ways out', () => {
     test.shell.desktop.app.quit();
     await expect.poll(() => test.exits).toEqual([0]);
     expect(stopLines(test)).toEqual([]);
+  });
+
+  it.each([
+    ['a quit while no receiver runs', (test: TestShell) => test.shell.desktop.app.quit(), true],
+    ['a termination signal', (test: TestShell) => test.signals.get('SIGTERM')!(), true],
+    ['an interrupt', (test: TestShell) => test.signals.get('SIGINT')!(), false],
+  ])('on %s the readings of the current turn are written', async (_way, quit, storeStaysOpen) => {
+    // The batch of this turn is committed only when the test says so, as if the turn never ended.
+    const test = await started({ storeDefer: () => undefined });
+    const store = test.shell.databaseManager!;
+    expect(store.processIncomingData({ device_id: 'TessmoorA1', heart_rate: 80 })).toMatchObject({ success: true });
+    quit(test);
+    await expect.poll(() => test.exits).toEqual([0]);
+    // Read beside the shell's own connection, which would commit the batch on its first use.
+    const reader = new Database(test.dbPath, { readonly: true });
+    try {
+      expect(reader.prepare("SELECT heart_rate FROM sensor_data WHERE device_id = 'TessmoorA1'").all()).toEqual([{ heart_rate: 80 }]);
+    } finally {
+      reader.close();
+    }
+    expect(store.isOpen()).toBe(storeStaysOpen);
   });
 
   it.each([

@@ -240,10 +240,11 @@ describe('window requests of a running shell', () => {
     expect(served.status).toBe(200);
     expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
 
-    expect(await main.invoke(REQUESTS.settingsSave, { wsInterval: 20000 })).toEqual({ success: true });
+    expect(await main.invoke(REQUESTS.settingsSave, { wsInterval: 20000, apiBaseUrl: ' https://cloud.example.test// ' })).toEqual({ success: true });
     expect(shell.shell.apiClient!.deviceReceiveInterval).toBe(20000);
     await expect.poll(() => main.pushesOf(PUSHES.settingsUpdated)).toEqual([{ wsInterval: 20000 }]);
-    expect(await main.invoke(REQUESTS.settingsGetAll)).toMatchObject({ wsInterval: 20000, language: 'en' });
+    // Without a cloud client the address is still kept trimmed and without its trailing slashes.
+    expect(await main.invoke(REQUESTS.settingsGetAll)).toMatchObject({ wsInterval: 20000, language: 'en', api_base_url: 'https://cloud.example.test' });
 
     // The file dialog opens over the wear assignment window, open since the test before.
     const assignment = await shell.client('assignment');

@@ -3,6 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
+import type { NodeClientLike } from '../../app/src/main/lan.js';
 import { applyFeatureFlags } from '../../app/src/main/profile.js';
 import { startTestShell, type TestShell } from './harness.js';
 
@@ -29,6 +30,47 @@ describe('site roles in this build', () => {
     const ops = shell.shell.databaseManager!.getHubOps().map((op) => [op.method, op.params]);
     expect(ops.map(([method]) => method)).toEqual(['upsertMember', 'upsertMember', 'assignByNo']);
     expect(ops[2]![1]).toEqual(['TessmoorA1', 'S1', 'permanent']);
+  });
+
+  it('refuses to pair in a build without the node role and writes nothing', async () => {
+    shell = await startTestShell({ settings: { lan_node_token: 'old-token' } });
+    const main = await shell.client();
+    expect(await main.invoke(REQUESTS.lanPair, { host: '127.0.0.1', port: 47480, pairCode: '123456' })).toEqual({
+      success: false,
+      error: 'The node role is not available in this build',
+    });
+    const store = shell.shell.databaseManager!;
+    expect([store.getSetting('lan_role'), store.getSetting('lan_hub_port'), store.getSetting('lan_node_token')]).toEqual([undefined, undefined, 'old-token']);
+    expect(shell.shell.lan.role).toBe('standalone');
+  });
+
+  it('pairs as a node with the trimmed code, without the old token, and answers the status of the started node', async () => {
+    const codes: Array<string | undefined> = [];
+    const node: NodeClientLike = {
+      connected: false,
+      queuePacket: () => false,
+      call: () => Promise.reject(new Error('not connected')),
+      reportReceivers: () => undefined,
+      status: () => ({ connected: false, paired: false }),
+      stop: () => Promise.resolve(),
+    };
+    shell = await startTestShell({
+      settings: { lan_node_token: 'old-token' },
+      lanRoles: { startNode: (_shell, options) => (codes.push(options.pairCode), Promise.resolve(node)) },
+    });
+    const main = await shell.client();
+    expect(await main.invoke(REQUESTS.lanPair, { host: '', port: 47480, pairCode: ' 123456 ' })).toEqual({
+      success: true,
+      status: { role: 'node', showRemote: true, lastError: null, node: { connected: false, paired: false } },
+    });
+    const store = shell.shell.databaseManager!;
+    expect([store.getSetting('lan_role'), store.getSetting('lan_hub_address'), store.getSetting('lan_hub_port'), store.getSetting('lan_node_token')]).toEqual([
+      'node',
+      '',
+      47480,
+      undefined,
+    ]);
+    expect(codes).toEqual(['123456']);
   });
 
   it('on a standalone computer switches the cloud cycle by the profile and answers the LAN status', async () => {

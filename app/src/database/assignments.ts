@@ -5,7 +5,7 @@
 import { t } from '../i18n.js';
 import { endAssignmentsWhere } from './assignment-end.js';
 import type { CloudQueue } from './cloud-queue.js';
-import { dbNow, errorMessage, isOpen, isoNow, readOr, type Connection, type StoreContext } from './context.js';
+import { dbNow, isOpen, isoNow, readOr, type Connection, type StoreContext } from './context.js';
 import { ensureDeviceRow } from './devices.js';
 import { readMemberById, readMemberByNo } from './member-rows.js';
 import type {
@@ -18,6 +18,7 @@ import type {
   WearerView,
 } from './records.js';
 import type { WearerCache, WearerSnapshot } from './wearer-cache.js';
+import { messageOf } from '../unknown-values.js';
 
 export const DEVICE_MEMBER_PREFIX = 'DEV-';
 const DEFAULT_HISTORY_LIMIT = 50;
@@ -90,7 +91,7 @@ export class Assignments {
       this.cache.clear();
       return { success: true, id, device_id: deviceId, member_id: member.id, member_no: member.member_no, mode: chosen, client_id: clientId };
     } catch (error) {
-      return { success: false, error: errorMessage(error) };
+      return { success: false, error: messageOf(error) };
     }
   }
 
@@ -101,7 +102,7 @@ export class Assignments {
       this.cache.remove(deviceId);
       return { success: true, changes: ended.length };
     } catch (error) {
-      return { success: false, error: errorMessage(error) };
+      return { success: false, error: messageOf(error) };
     }
   }
 
@@ -114,7 +115,7 @@ export class Assignments {
       this.cache.clear();
       return { success: true, changes: deviceIds.length, deviceIds };
     } catch (error) {
-      return { success: false, error: errorMessage(error) };
+      return { success: false, error: messageOf(error) };
     }
   }
 

@@ -72,10 +72,6 @@ export function toDbTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Runs a reader on the open connection; a closed store or a failure answers the fallback. */
 export function readOr<T>(ctx: StoreContext, fallback: T, read: (db: Connection) => T): T {
   if (ctx.db === null || !ctx.db.open) return fallback;

@@ -12,6 +12,7 @@ import { MEMBER_FIELDS } from './member-rows.js';
 import type { Roster } from './members.js';
 import type { DeviceWearerView } from './records.js';
 import type { WearerCache } from './wearer-cache.js';
+import { isRecord } from '../unknown-values.js';
 
 type FieldRecord = Readonly<Record<string, unknown>>;
 
@@ -43,10 +44,6 @@ export interface WearerEditResult {
   member_id: number;
   member_no: string;
   changes: number;
-}
-
-function isRecord(value: unknown): value is FieldRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function pick(record: FieldRecord, fields: readonly string[]): Record<string, unknown> {

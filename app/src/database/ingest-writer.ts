@@ -58,20 +58,25 @@ export class IngestWriter {
     return statement;
   }
 
-  /** Runs one reading's writes inside the open batch; a failure reaches the caller. */
+  /**
+   * Runs one reading's writes inside the open batch, all or nothing: a
+   * failure undoes this reading's writes (its belt's upsert too) and reaches
+   * the caller, and the batch goes on.
+   */
   write<T>(deviceId: string, writes: () => T): T {
     const db = this.connection!;
     // Inside a caller's own transaction the reading simply joins it.
     if (db.inTransaction && !this.ownsTransaction) return writes();
     if (!db.inTransaction) this.begin(db);
     try {
+      this.statement('SAVEPOINT reading').run();
       const result = writes();
+      this.statement('RELEASE reading').run();
       this.batchBelts.add(deviceId);
       this.pending += 1;
       return result;
     } catch (error) {
-      // A full disk or an I/O error can undo the whole batch, not only this reading.
-      if (!db.inTransaction) this.lost();
+      this.undoReading(db);
       throw error;
     } finally {
       this.afterWrite();
@@ -89,6 +94,22 @@ export class IngestWriter {
     try {
       db.exec('COMMIT');
       this.reset();
+    } catch (error) {
+      this.log.error('[Database] 寫入感測資料批次失敗:', error);
+      if (db.inTransaction) db.exec('ROLLBACK');
+      this.lost();
+    }
+  }
+
+  private undoReading(db: Connection): void {
+    // A full disk or an I/O error can undo the whole batch, not only this reading.
+    if (!db.inTransaction) {
+      this.lost();
+      return;
+    }
+    try {
+      this.statement('ROLLBACK TO reading').run();
+      this.statement('RELEASE reading').run();
     } catch (error) {
       this.log.error('[Database] 寫入感測資料批次失敗:', error);
       if (db.inTransaction) db.exec('ROLLBACK');

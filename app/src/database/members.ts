@@ -5,7 +5,7 @@
 import { t } from '../i18n.js';
 import { endAssignmentsWhere } from './assignment-end.js';
 import type { CloudQueue } from './cloud-queue.js';
-import { dbNow, errorMessage, isOpen, readOr, requireDb, type StoreContext } from './context.js';
+import { dbNow, isOpen, readOr, requireDb, type StoreContext } from './context.js';
 import { buildMemberName, MEMBER_FIELDS, readMemberById, readMemberByNo, type MemberField } from './member-rows.js';
 import type {
   ActionResult,
@@ -18,6 +18,7 @@ import type {
   MemberQuery,
 } from './records.js';
 import type { WearerCache } from './wearer-cache.js';
+import { isRecord, messageOf } from '../unknown-values.js';
 
 /** Columns that an upsert of an existing person replaces only with a given value. */
 const KEPT_UNLESS_GIVEN = MEMBER_FIELDS.filter((field) => field !== 'name');
@@ -55,10 +56,6 @@ function emptyToNull(value: unknown): unknown {
   return value === undefined || value === '' ? null : value;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
@@ -93,7 +90,7 @@ export class Roster {
       this.cache.clear();
       return { success: true, member_no: memberNo, id: member?.id, member, changes };
     } catch (error) {
-      return { success: false, error: errorMessage(error) };
+      return { success: false, error: messageOf(error) };
     }
   }
 
@@ -149,7 +146,7 @@ export class Roster {
       this.cache.clear();
       return { success: true, changes };
     } catch (error) {
-      return { success: false, error: errorMessage(error) };
+      return { success: false, error: messageOf(error) };
     }
   }
 
@@ -170,7 +167,7 @@ export class Roster {
         return { success: true as const, imported, failed };
       })();
     } catch (error) {
-      return { success: false, error: errorMessage(error) };
+      return { success: false, error: messageOf(error) };
     }
   }
 

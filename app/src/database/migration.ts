@@ -107,10 +107,11 @@ function hasEarlierData(db: Connection, survey: Survey): boolean {
 
 function convert(ctx: StoreContext, db: Connection, host: MigrationHost, survey: Survey, now: string): void {
   if (survey.hasStudents) copyStudents(ctx, db);
-  if (survey.rebuildAssignments) rebuildAssignments(ctx, db, survey.assignmentPersonColumn);
+  if (survey.rebuildAssignments) rebuildAssignments(ctx, db, survey);
   if (survey.beltsHavePeople) peopleFromBelts(ctx, db, host, survey, now);
-  if (survey.readingsHaveStudent) stampReadingsFromStudents(db);
+  if (survey.readingsHaveStudent) stampReadingsFromStudents(ctx, db, survey);
   if (survey.hasStudents) db.exec('ALTER TABLE students RENAME TO students_legacy_v1');
+  db.exec(`DROP TABLE IF EXISTS ${STUDENT_PEOPLE}`);
   if (!host.setSetting('schema_version', SCHEMA_VERSION, SETTING_DESCRIPTIONS.schema_version)) {
     throw new Error('schema_version could not be stored');
   }
@@ -146,6 +147,11 @@ function text(value: unknown): string {
 
 // ---- step: people from `students` ------------------------------------------
 
+// Student id → the person it became. A student skipped because its id or
+// number was taken is found by its number; one without a number finds none,
+// so nothing of its history lands on whoever holds its old id.
+const STUDENT_PEOPLE = 'temp.migration_student_people';
+
 function copyStudents(ctx: StoreContext, db: Connection): void {
   const students = db
     .prepare(
@@ -159,6 +165,10 @@ function copyStudents(ctx: StoreContext, db: Connection): void {
      VALUES (@id, @member_no, @name, @group_name, @birthday, @gender, @height_cm, @weight_kg,
       @max_hr_limitation_ppm, @hr_loading_limitation_percent, 'roster', @status, @created_at, @updated_at)`,
   );
+  db.exec(`DROP TABLE IF EXISTS ${STUDENT_PEOPLE}`);
+  db.exec(`CREATE TABLE ${STUDENT_PEOPLE} (student_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL, member_no TEXT NOT NULL)`);
+  const personOfNumber = db.prepare('SELECT id FROM members WHERE member_no = ?');
+  const remember = db.prepare(`INSERT OR REPLACE INTO ${STUDENT_PEOPLE} (student_id, member_id, member_no) VALUES (?, ?, ?)`);
   for (const student of students) {
     const number = text(student.student_no);
     if (number === '') {
@@ -182,19 +192,32 @@ function copyStudents(ctx: StoreContext, db: Connection): void {
       updated_at: student.updated_at ?? null,
     });
     if (added.changes === 0) ctx.log.warn(`[Database] 遷移：學生 ${number}（id ${student.id}）已存在於人員名單，略過`);
+    const person = personOfNumber.get(number) as { id: number } | undefined;
+    if (person !== undefined) remember.run(student.id, person.id, number);
   }
 }
 
 // ---- step: assignments in the new layout ------------------------------------
 
-function rebuildAssignments(ctx: StoreContext, db: Connection, personColumn: 'student_id' | 'member_id'): void {
+/** The old assignment rows that have a person, with that person's id and number. */
+function assignmentsWithPerson(survey: Survey): string {
+  if (survey.assignmentPersonColumn === 'student_id' && survey.hasStudents) {
+    return `SELECT a.*, p.member_id AS person_id, p.member_no AS person_no
+      FROM device_assignments a JOIN ${STUDENT_PEOPLE} p ON p.student_id = a.student_id`;
+  }
+  const column = survey.assignmentPersonColumn;
+  return `SELECT a.*, a.${column} AS person_id, (SELECT m.member_no FROM members m WHERE m.id = a.${column}) AS person_no
+    FROM device_assignments a WHERE a.${column} IS NOT NULL`;
+}
+
+function rebuildAssignments(ctx: StoreContext, db: Connection, survey: Survey): void {
   db.exec(deviceAssignmentsForm('device_assignments_v2'));
   const copied = db
     .prepare(
       `INSERT INTO device_assignments_v2 (id, device_id, member_id, member_no, mode, client_id, start_time, end_time, created_at)
-       SELECT a.id, a.device_id, a.${personColumn}, (SELECT m.member_no FROM members m WHERE m.id = a.${personColumn}),
+       SELECT a.id, a.device_id, a.person_id, a.person_no,
          'session', lower(hex(randomblob(16))), a.start_time, a.end_time, a.created_at
-       FROM device_assignments a WHERE a.${personColumn} IS NOT NULL`,
+       FROM (${assignmentsWithPerson(survey)}) a`,
     )
     .run().changes;
   const total = (db.prepare('SELECT COUNT(*) AS n FROM device_assignments').get() as { n: number }).n;
@@ -275,12 +298,24 @@ function peopleFromBelts(ctx: StoreContext, db: Connection, host: MigrationHost,
 
 // ---- step: readings that carry a student -------------------------------------
 
-function stampReadingsFromStudents(db: Connection): void {
+function stampReadingsFromStudents(ctx: StoreContext, db: Connection, survey: Survey): void {
+  if (!survey.hasStudents) {
+    db.exec(
+      `UPDATE sensor_data SET member_id = student_id,
+         member_no = COALESCE(student_no, (SELECT m.member_no FROM members m WHERE m.id = sensor_data.student_id))
+       WHERE student_id IS NOT NULL AND member_id IS NULL`,
+    );
+    return;
+  }
   db.exec(
-    `UPDATE sensor_data SET member_id = student_id,
-       member_no = COALESCE(student_no, (SELECT m.member_no FROM members m WHERE m.id = sensor_data.student_id))
-     WHERE student_id IS NOT NULL AND member_id IS NULL`,
+    `UPDATE sensor_data SET
+       member_id = (SELECT p.member_id FROM ${STUDENT_PEOPLE} p WHERE p.student_id = sensor_data.student_id),
+       member_no = COALESCE(student_no, (SELECT p.member_no FROM ${STUDENT_PEOPLE} p WHERE p.student_id = sensor_data.student_id))
+     WHERE student_id IS NOT NULL AND member_id IS NULL
+       AND student_id IN (SELECT student_id FROM ${STUDENT_PEOPLE})`,
   );
+  const unmatched = (db.prepare('SELECT COUNT(*) AS n FROM sensor_data WHERE student_id IS NOT NULL AND member_id IS NULL').get() as { n: number }).n;
+  if (unmatched > 0) ctx.log.warn(`[Database] 遷移：${unmatched} 筆讀數的學生沒有對應人員，未標記配戴者`);
 }
 
 // ---- backup ------------------------------------------------------------------

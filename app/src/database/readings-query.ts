@@ -54,6 +54,8 @@ export interface MemberReadingsQuery {
 }
 
 export const DEFAULT_PAGE_SIZE = 100;
+/** The largest page: a day's export of one belt. */
+export const MAX_PAGE_SIZE = 10000;
 
 function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -63,6 +65,12 @@ function given(value: unknown): boolean {
 function pageNumber(value: unknown, fallback: number): number {
   const number = typeof value === 'string' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? Math.trunc(number) : fallback;
+}
+
+/** SQLite reads a negative LIMIT as no limit at all, so a page size is 1 to the largest page. */
+function pageSize(value: unknown): number {
+  const size = pageNumber(value, DEFAULT_PAGE_SIZE);
+  return size <= 0 ? DEFAULT_PAGE_SIZE : Math.min(size, MAX_PAGE_SIZE);
 }
 
 interface Filter {
@@ -117,11 +125,11 @@ export function getSensorData(
          ORDER BY sd.timestamp DESC
          LIMIT ? OFFSET ?`,
       )
-      .all(...filter.values, pageNumber(limit, DEFAULT_PAGE_SIZE), pageNumber(offset, 0)) as SensorDataRow[];
+      .all(...filter.values, pageSize(limit), pageNumber(offset, 0)) as SensorDataRow[];
     const local = localFormatter(ctx);
     return rows.map((row) => toBeltForm(ctx, row, local));
   } catch (error) {
-    console.error('getSensorData error:', error);
+    ctx.log.error('getSensorData error:', error);
     throw error;
   }
 }
@@ -167,7 +175,7 @@ export function getSensorDataByMember(ctx: StoreContext, query: MemberReadingsQu
          ORDER BY sd.timestamp DESC
          LIMIT ? OFFSET ?`,
       )
-      .all(...filter.values, pageNumber(limit, DEFAULT_PAGE_SIZE), pageNumber(offset, 0)) as MemberSensorDataRow[];
+      .all(...filter.values, pageSize(limit), pageNumber(offset, 0)) as MemberSensorDataRow[];
   } catch (error) {
     ctx.log.error('[Database] getSensorDataByMember error:', error);
     return [];

@@ -3,8 +3,9 @@
 
 import { t } from '../i18n.js';
 import type { CloudQueue } from './cloud-queue.js';
-import { dbNow, errorMessage, isOpen, readOr, type StoreContext } from './context.js';
+import { dbNow, isOpen, readOr, type StoreContext } from './context.js';
 import type { ActionResult, Receiver, ReceiverUpsert, UpsertAnswer } from './records.js';
+import { messageOf } from '../unknown-values.js';
 
 // A report without a name or location never erases the operator's; only
 // the node column follows every report, so a receiver that moved from a
@@ -85,7 +86,7 @@ export class ReceiverRegistry {
       })();
       return { success: true, changes };
     } catch (error) {
-      return { success: false, error: errorMessage(error) };
+      return { success: false, error: messageOf(error) };
     }
   }
 

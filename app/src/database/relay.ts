@@ -8,6 +8,7 @@ import { insertSensorData, sqlValue, type SqlValue } from './readings.js';
 import type { SensorDataRow } from './readings-query.js';
 import type { DeviceUpsert } from './records.js';
 import type { WearerSnapshot } from './wearer-cache.js';
+import { isRecord } from '../unknown-values.js';
 
 export const RELAY_BATCH_SIZE = 200;
 /** A relayed reading this close to a stored one of the same belt is the same reading. */
@@ -47,10 +48,6 @@ function emptyResult(): RelayResult {
   return { accepted: [], inserted: 0, merged: 0, duplicates: 0 };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): string | null {
   return value === undefined || value === null || value === '' ? null : String(value);
 }
@@ -86,6 +83,7 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
     `UPDATE sensor_data SET heart_rate = ?, respiratory_rate = ?, battery = ?, temperature = ?, transport_id = ?,
        signal_strength = ?, uploaded_at = NULL WHERE id = ?`,
   );
+  const storedClientId = db.prepare('SELECT 1 FROM sensor_data WHERE client_id = ?');
   for (const row of rows) {
     if (!isRecord(row)) continue;
     const deviceId = nonEmptyText(row['device_id']);
@@ -99,6 +97,13 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
     const window = [isoInstant(at - RELAY_MERGE_WINDOW_MS), isoInstant(at + RELAY_MERGE_WINDOW_MS)];
     const nearest = nearestReading(neighbours.all(deviceId, ...window) as StoredNeighbour[], at);
     if (nearest === undefined) {
+      // Stored already under its identifier at another time (a clock that
+      // stepped on the node): the same reading, not a second one, and a batch
+      // that failed on it would be sent again for ever.
+      if (clientId !== null && storedClientId.get(clientId) !== undefined) {
+        result.duplicates += 1;
+        continue;
+      }
       insertRelayed(ctx, host, { row, deviceId, at, strength, clientId, nodeId });
       result.inserted += 1;
     } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {

@@ -3,8 +3,9 @@
 // user's details to the belt's own person.
 
 import type { ApiClient, JsonRecord } from '../api-client-contract.js';
-import { errorMessage, type StoreContext } from './context.js';
+import { type StoreContext } from './context.js';
 import type { DeviceWearerView } from './records.js';
+import { messageOf } from '../unknown-values.js';
 
 export type LookupOutcome =
   | { status: 'synced'; at: number }
@@ -81,7 +82,7 @@ export async function syncDeviceUserFromRemote(ctx: StoreContext, host: LookupHo
     return await lookUp(ctx, host, host.api, deviceId);
   } catch (error) {
     ctx.log.error(`[Database] 裝置 ${deviceId} 使用者同步發生例外:`, error);
-    return { success: false, reason: 'exception', error: errorMessage(error) };
+    return { success: false, reason: 'exception', error: messageOf(error) };
   } finally {
     host.pendingSyncs.delete(deviceId);
   }

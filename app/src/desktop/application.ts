@@ -60,6 +60,7 @@ export class Application {
   private readonly process: ProcessLink;
   private ready = false;
   private ending = false;
+  private icon: string | undefined;
   private readonly readyPromise: Promise<void>;
   private resolveReady: () => void = () => undefined;
 
@@ -97,6 +98,15 @@ export class Application {
       case 'temp':
         return tmpdir();
     }
+  }
+
+  /** The application's icon file; the host shows it as every screen's icon when it lies in the assets folder. */
+  setIcon(path: string): void {
+    this.icon = path;
+  }
+
+  getIcon(): string | undefined {
+    return this.icon;
   }
 
   /** The system's locale, for example "en-GB"; "en-US" when the system names none. */

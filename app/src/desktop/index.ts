@@ -122,6 +122,7 @@ export async function createDesktop(options: DesktopOptions = {}): Promise<Deskt
     drivers: windowDrivers(app, options, facts.env, headless, shell, log),
     log,
     quit: () => app.quit(),
+    appIcon: () => app.getIcon(),
   });
   host.on('window-all-closed', () => app.lastWindowClosed());
   await host.start();

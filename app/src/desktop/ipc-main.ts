@@ -2,6 +2,8 @@
 // listeners of one-way messages, and the answers of the synchronous requests
 // that are embedded in every served page.
 
+import { messageOf } from '../unknown-values.js';
+
 export interface IpcSender {
   readonly id: number;
   send(channel: string, payload?: unknown): void;
@@ -16,10 +18,6 @@ export type MessageListener = (event: IpcEvent, payload: unknown) => void;
 export type SyncAnswer = () => unknown;
 
 export type RequestOutcome = { ok: true; value: unknown } | { ok: false; error: string };
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class IpcMain {
   private readonly handlers = new Map<string, RequestHandler>();
@@ -55,7 +53,7 @@ export class IpcMain {
     try {
       return { ok: true, value: await handler({ sender }, payload) };
     } catch (error) {
-      return { ok: false, error: failureText(error) };
+      return { ok: false, error: messageOf(error) };
     }
   }
 
@@ -64,7 +62,7 @@ export class IpcMain {
       try {
         listener({ sender }, payload);
       } catch (error) {
-        this.log(`[desktop] listener of '${channel}' failed: ${failureText(error)}`);
+        this.log(`[desktop] listener of '${channel}' failed: ${messageOf(error)}`);
       }
     }
   }
@@ -76,7 +74,7 @@ export class IpcMain {
       try {
         answers[channel] = answer();
       } catch (error) {
-        this.log(`[desktop] synchronous answer '${channel}' failed: ${failureText(error)}`);
+        this.log(`[desktop] synchronous answer '${channel}' failed: ${messageOf(error)}`);
       }
     }
     return answers;

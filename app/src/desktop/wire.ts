@@ -32,6 +32,8 @@ export interface MessageBoxOptions {
   buttons?: string[];
   defaultId?: number;
   cancelId?: number;
+  /** An image shown in the box: a path inside the assets folder, with "/" between its parts. */
+  icon?: string;
 }
 
 export interface MessageBoxAnswer {
@@ -101,6 +103,13 @@ export type PageFrame =
 export const SOCKET_PATH = '/bridge';
 /** Id of the JSON block that carries the boot values in a served screen. */
 export const BOOT_BLOCK_ID = 'korvantis-boot';
+
+/** Where the host serves a file of the assets folder; undefined for a path that could step outside it. */
+export function assetRoute(relativePath: string): string | undefined {
+  const segments = relativePath.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..' || /[\\\0]/.test(segment))) return undefined;
+  return `/assets/${segments.map(encodeURIComponent).join('/')}`;
+}
 
 /** The button a closed box answers when it names none: "Cancel" or "No", else the first. */
 export function messageBoxCancelId(options: MessageBoxOptions): number {

@@ -2,12 +2,12 @@
 // shell's requests reach it by. This build runs the standalone role; a hub
 // and a node come in through `LanRoles` and slot into the same operations.
 
-import { t } from '../i18n.js';
 import { PUSHES } from '../ipc-channels.js';
 import type { DatabaseManager } from '../database/index.js';
 import { applyFeatureFlags } from './profile.js';
 import { broadcastToAllWindows } from './pushes.js';
-import type { Shell } from './shell.js';
+import { requireStore, type Shell } from './shell.js';
+import { messageOf } from '../unknown-values.js';
 
 /** The store reads a node may ask its hub for. */
 export const RPC_READ_METHODS = [
@@ -62,7 +62,7 @@ export interface LanState {
 /** Starters of the two site roles; absent until the site network is built. */
 export interface LanRoles {
   startHub?(shell: Shell, options: { pairCode?: string }): Promise<HubServerLike>;
-  startNode?(shell: Shell): Promise<NodeClientLike>;
+  startNode?(shell: Shell, options: { pairCode?: string }): Promise<NodeClientLike>;
 }
 
 export interface LanStatus {
@@ -79,11 +79,6 @@ export function createLanState(): LanState {
 
 export function nodeOnline(shell: Shell): boolean {
   return shell.lan.role === 'node' && shell.lan.node !== null && shell.lan.node.connected;
-}
-
-function requireStore(shell: Shell): DatabaseManager {
-  if (!shell.databaseManager) throw new Error(t('db.notInitialized'));
-  return shell.databaseManager;
 }
 
 function runLocal<M extends StoreMethod>(store: DatabaseManager, method: M, args: readonly unknown[]): Answer<M> {
@@ -205,14 +200,18 @@ function roleFromSetting(value: unknown): LanRole {
   return value === 'hub' || value === 'node' ? value : 'standalone';
 }
 
+export function roleUnavailableText(role: Exclude<LanRole, 'standalone'>): string {
+  return `The ${role} role is not available in this build`;
+}
+
 async function startRole(shell: Shell, options: { pairCode?: string }): Promise<void> {
   const roles = shell.deps.lanRoles ?? {};
   const role = shell.lan.role;
   if (role === 'standalone') return;
   const starter = role === 'hub' ? roles.startHub : roles.startNode;
-  if (!starter) throw new Error(`The ${role} role is not available in this build`);
+  if (!starter) throw new Error(roleUnavailableText(role));
   if (role === 'hub') shell.lan.hub = await (starter as NonNullable<LanRoles['startHub']>)(shell, options);
-  else shell.lan.node = await (starter as NonNullable<LanRoles['startNode']>)(shell);
+  else shell.lan.node = await (starter as NonNullable<LanRoles['startNode']>)(shell, options);
 }
 
 /** (Re)starts the role the settings name; failures land in `lastError`, never at the caller. */
@@ -227,7 +226,7 @@ export async function applyLanSettings(shell: Shell, options: { pairCode?: strin
     lan.showRemote = store.getSetting('lan_show_remote') !== false;
     await startRole(shell, options);
   } catch (error) {
-    lan.lastError = error instanceof Error ? error.message : String(error);
+    lan.lastError = messageOf(error);
     shell.log(`[LAN] ${lan.role} start failed: ${lan.lastError}`);
   }
   applyFeatureFlags(shell);

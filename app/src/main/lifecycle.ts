@@ -10,13 +10,10 @@ import { createMenu } from './menu.js';
 import { applyFeatureFlags } from './profile.js';
 import { broadcastToAllWindows } from './pushes.js';
 import type { Shell, ShellStore } from './shell.js';
-import { createWindow } from './windows.js';
+import { createWindow, getAppIcon } from './windows.js';
+import { messageOf } from '../unknown-values.js';
 
 export const ERROR_BOX_DELAY_MS = 1000;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function countsOf(summary: unknown): number[] {
   if (typeof summary !== 'object' || summary === null) return [];
@@ -46,6 +43,7 @@ function chooseLanguage(shell: Shell, store: ShellStore): void {
 
 /** Steps that fail the start when they throw; the site network comes after them. */
 function startSteps(shell: Shell): void {
+  if (shell.desktop.app.platform === 'linux') shell.desktop.app.setIcon(getAppIcon(shell));
   const store = shell.deps.createStore();
   shell.databaseManager = store;
   store.onCloudPulled = (summary) => cloudPulled(shell, summary);
@@ -153,12 +151,20 @@ export function attachStopHandlers(shell: Shell): void {
       .then(() => closeStore(shell))
       .finally(() => app.exit(0));
   });
-  // The store is left open: the database's log keeps the file whole. Only the
-  // readings still waiting for this turn's shared commit are written first.
+  // The store is left open: the database's log keeps the file whole.
   app.on('terminate', () => {
     ending = true;
-    void stopReceivers(shell)
-      .then(() => quietly(shell, 'pending readings written', () => shell.databaseManager?.ingestWriter.flush()))
-      .finally(() => app.exit(0));
+    void stopReceivers(shell).finally(() => app.exit(0));
   });
+  // The last moment of every way out, also those that leave the store open:
+  // the readings still waiting for this turn's shared commit are written.
+  app.on('quit', () => writePendingReadings(shell));
+}
+
+function writePendingReadings(shell: Shell): void {
+  try {
+    shell.databaseManager?.ingestWriter.flush();
+  } catch (error) {
+    shell.log(`[Main] pending readings not written: ${messageOf(error)}`);
+  }
 }

@@ -7,10 +7,12 @@ import type { FlushedPacket, TessmoorAPIClient } from '../ingest-client.js';
 import { nodeOnline, sendLocalReceiversToHub } from './lan.js';
 import { broadcastToAllWindows, sendToMainAndLog, sendToWindow } from './pushes.js';
 import type { Shell } from './shell.js';
+import { messageOf } from '../unknown-values.js';
 
 /** The ingest client of the dashboard window, telling the windows about every receiver's change. */
 export function createIngestClient(shell: Shell): TessmoorAPIClient {
   return shell.deps.createIngestClient(shell.databaseManager, {
+    log: (line) => shell.log(line),
     listeners: {
       receiverStatusChanged: (event) => sendToWindow(shell, 'receiverList', PUSHES.receiverStatusChanged, event),
       receiversChanged: (payload) => broadcastToAllWindows(shell, PUSHES.receiversChanged, payload),
@@ -74,6 +76,6 @@ export function setupApiClientEventForwarding(shell: Shell): void {
   client.on('disconnected', () => sendToMainAndLog(shell, PUSHES.receiversAllOffline));
   client.on('aggregated', (packet) => onAggregated(shell, packet));
   client.on('data', (packet) => onData(shell, packet));
-  client.on('error', (error) => sendToMainAndLog(shell, PUSHES.serialError, error instanceof Error ? error.message : String(error)));
+  client.on('error', (error) => sendToMainAndLog(shell, PUSHES.serialError, messageOf(error)));
   shell.eventListenersSetup = true;
 }

@@ -13,6 +13,7 @@ import {
   createReceiverListWindow,
   createSettingsWindow,
 } from './windows.js';
+import { messageOf } from '../unknown-values.js';
 
 export const MAKER_WEBSITE = 'https://www.korvantis.com';
 export const SUPPORT_MAIL = 'mailto:support@korvantis.com';
@@ -145,18 +146,28 @@ export function createMenu(shell: Shell): Menu {
   return menu;
 }
 
-async function showInfoBox(shell: Shell, title: string, message: string, detail: string): Promise<void> {
+/** The logo of the About box, inside the assets folder. */
+export const ABOUT_LOGO = 'logos/logo.png';
+
+async function showInfoBox(shell: Shell, title: string, message: string, detail: string, icon?: string): Promise<void> {
   try {
-    await shell.desktop.dialog.showMessageBox(shell.windows.main.current, { type: 'info', title, message, detail, buttons: [t('common.ok')] });
+    await shell.desktop.dialog.showMessageBox(shell.windows.main.current, {
+      type: 'info',
+      title,
+      message,
+      detail,
+      buttons: [t('common.ok')],
+      ...(icon === undefined ? {} : { icon }),
+    });
   } catch (error) {
-    shell.log(`[Main] ${title}: ${error instanceof Error ? error.message : String(error)}`);
+    shell.log(`[Main] ${title}: ${messageOf(error)}`);
   }
 }
 
 export function showAboutDialog(shell: Shell, year = new Date().getFullYear()): Promise<void> {
   const productName = isSchool() ? t('about.productNameSchool') : t('about.productName');
   const version = shell.desktop.app.getVersion();
-  return showInfoBox(shell, t('about.title', { productName }), productName, t('about.detail', { version, year }));
+  return showInfoBox(shell, t('about.title', { productName }), productName, t('about.detail', { version, year }), ABOUT_LOGO);
 }
 
 /** Nothing is fetched: the box only tells the version. */

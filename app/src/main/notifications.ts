@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserWindow, MessageBoxAnswer, MessageBoxOptions, NotificationOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
+import { messageOf } from '../unknown-values.js';
 
 /** Request name → handler; the shell registers the table. */
 export type NotificationHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
@@ -29,10 +30,6 @@ export interface NotificationsDeps {
   /** The window host's one-file route. */
   serveFile(route: string, path: string): void;
   showMessageBox(parent: BrowserWindow | null, options: MessageBoxOptions): Promise<MessageBoxAnswer>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -63,7 +60,7 @@ function notifyHeartRate(deps: NotificationsDeps, request: unknown): { success: 
     notification.show();
     return { success: true };
   } catch (error) {
-    return { success: false, error: errorText(error) };
+    return { success: false, error: messageOf(error) };
   }
 }
 
@@ -72,7 +69,7 @@ async function showMessageBox(deps: NotificationsDeps, options: unknown): Promis
     if (typeof options !== 'object' || options === null) throw new TypeError('A message box needs its options');
     return await deps.showMessageBox(deps.mainWindow(), { ...(options as MessageBoxOptions) });
   } catch (error) {
-    return { error: errorText(error) };
+    return { error: messageOf(error) };
   }
 }
 

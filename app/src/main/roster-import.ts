@@ -8,6 +8,7 @@ import type { ImportMembersResult } from '../database/index.js';
 import type { BrowserWindow, OpenDialogAnswer, OpenDialogOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
+import { messageOf } from '../unknown-values.js';
 
 /** Request name → handler; the shell registers the table. */
 export type RosterImportHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
@@ -119,10 +120,24 @@ function countLineBreaks(text: string): number {
   return count;
 }
 
+function cellsOfLine(text: string): string[] {
+  return Papa.parse<string[]>(text, CSV_FORMAT).data[0] ?? [];
+}
+
+/** Each non-blank line of the text as a record of its own. */
+function lineRecords(text: string, firstLine: number): CsvRecord[] {
+  const records: CsvRecord[] = [];
+  text.split('\n').forEach((lineText, index) => {
+    if (lineText.trim() !== '') records.push({ cells: cellsOfLine(lineText), line: firstLine + index });
+  });
+  return records;
+}
+
 /**
  * Records of the text (line breaks already made LF), each with the line it
  * begins on. A quoted cell may hold commas and line breaks. A quote that
- * never closes would swallow the rest of the file, so that record ends at
+ * never closes, or one that closes badly (a stray quote inside a quoted
+ * cell), would swallow later lines into one cell, so such a record ends at
  * its own line break, its open cell running to the end of that line, and
  * reading goes on from the next line.
  */
@@ -134,6 +149,7 @@ function csvRecords(text: string): CsvRecord[] {
     const rest = text.slice(offset);
     let cursor = 0;
     let resumeAt: number | undefined;
+    let unclosed = false;
     Papa.parse<string[]>(rest, {
       ...CSV_FORMAT,
       skipEmptyLines: 'greedy',
@@ -141,12 +157,12 @@ function csvRecords(text: string): CsvRecord[] {
         const span = rest.slice(cursor, result.meta.cursor);
         const leading = /^\s*/.exec(span)?.[0] ?? '';
         const recordLine = line + countLineBreaks(leading);
-        if (result.errors.some((error) => error.code === 'MissingQuotes')) {
+        if (result.errors.some((error) => error.type === 'Quotes')) {
           const start = cursor + leading.length;
           const lineEnd = rest.indexOf('\n', start);
-          const firstLine = rest.slice(start, lineEnd === -1 ? rest.length : lineEnd);
-          records.push({ cells: Papa.parse<string[]>(firstLine, CSV_FORMAT).data[0] ?? [], line: recordLine });
+          records.push({ cells: cellsOfLine(rest.slice(start, lineEnd === -1 ? rest.length : lineEnd)), line: recordLine });
           resumeAt = lineEnd === -1 ? rest.length : lineEnd + 1;
+          unclosed = result.errors.some((error) => error.code === 'MissingQuotes');
           line = recordLine + 1;
           parser.abort();
           return;
@@ -156,7 +172,12 @@ function csvRecords(text: string): CsvRecord[] {
         cursor = result.meta.cursor;
       },
     });
-    offset = resumeAt === undefined ? text.length : offset + resumeAt;
+    if (resumeAt === undefined) break;
+    // Nothing after a quote that never closed can close a cell across lines
+    // either; reading on a line at a time keeps a file full of such quotes
+    // from being scanned to its end once per quote.
+    if (unclosed) return records.concat(lineRecords(rest.slice(resumeAt), line));
+    offset += resumeAt;
   }
   return records;
 }
@@ -212,7 +233,7 @@ async function importRoster(deps: RosterImportDeps): Promise<ImportRosterReply> 
     deps.broadcastToAllWindows(PUSHES.assignmentsChanged, { deviceIds: [] });
     return { ...result, skipped: skipped.length, skippedLines: skipped };
   } catch (error) {
-    return { success: false, error: error instanceof Error ? error.message : String(error) };
+    return { success: false, error: messageOf(error) };
   }
 }
 

@@ -5,8 +5,9 @@
 
 import { SETTING_DESCRIPTIONS } from '../database/index.js';
 import type { SettingsMap, SettingValue } from '../database/settings.js';
-import { t } from '../i18n.js';
+import { SUPPORTED, t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
+import { isRecord, messageOf } from '../unknown-values.js';
 
 /** Request name → handler; the shell registers the table. */
 export type SettingsHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
@@ -80,19 +81,15 @@ const LAN_SETTINGS: ReadonlyArray<{ field: LanField; key: string; typed: (value:
   { field: 'lanShowRemote', key: 'lan_show_remote', typed: (value) => value === true || value === 'true' },
 ];
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A number field counts only with a value other than 0, empty or not-a-number. */
 function takenNumber(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const number = Number(value);
   return Number.isFinite(number) && number !== 0 ? number : undefined;
+}
+
+function isPositiveWhole(value: number): boolean {
+  return Number.isInteger(value) && value > 0;
 }
 
 function takenText(value: unknown): string | undefined {
@@ -161,15 +158,23 @@ class SettingsSave {
     if (interval !== undefined && !this.store.updateSaveInterval(interval)) this.refuse('dbSaveInterval', t('settings.messages.dbIntervalRange'));
   }
 
+  /** A taken whole number above 0; a negative or fractional one is refused, as it would switch its feature off. */
+  private wholeNumber(field: 'wsInterval' | 'deviceTimeout', label: string): number | undefined {
+    const number = takenNumber(this.payload[field]);
+    if (number === undefined || isPositiveWhole(number)) return number;
+    this.refuse(field, `${t(label)}: ${asText(this.payload[field])}`);
+    return undefined;
+  }
+
   private saveReceiveInterval(): void {
-    const interval = takenNumber(this.payload.wsInterval);
+    const interval = this.wholeNumber('wsInterval', 'settings.ws.label');
     if (interval === undefined || !this.write('wsInterval', 'wsInterval', interval, SETTING_DESCRIPTIONS.wsInterval)) return;
     this.deps.ingestClient()?.updateReceiveInterval(interval);
     this.updated.wsInterval = interval;
   }
 
   private saveDeviceTimeout(): void {
-    const seconds = takenNumber(this.payload.deviceTimeout);
+    const seconds = this.wholeNumber('deviceTimeout', 'settings.display.label');
     if (seconds === undefined || !this.write('deviceTimeout', 'deviceTimeout', seconds, SETTING_DESCRIPTIONS.deviceTimeout)) return;
     this.updated.deviceTimeout = seconds;
   }
@@ -217,6 +222,11 @@ class SettingsSave {
   private saveLanguage(): boolean {
     const language = takenText(this.payload.language);
     if (language === undefined || language === this.deps.getLanguage()) return false;
+    // The text catalogue would fall back to another language and the store keep a code nobody reads.
+    if (!(SUPPORTED as readonly string[]).includes(language)) {
+      this.refuse('language', `${t('settings.language.label')}: ${language}`);
+      return false;
+    }
     if (!this.write('language', 'language', language, SETTING_DESCRIPTIONS.language)) return false;
     this.deps.setLanguage(language);
     this.rebuildAndReload();
@@ -233,7 +243,7 @@ class SettingsSave {
   }
 
   private logError(message: string, error: unknown): void {
-    (this.deps.log ?? console).error(`[settings] ${message}`, errorText(error));
+    (this.deps.log ?? console).error(`[settings] ${message}`, messageOf(error));
   }
 }
 
@@ -244,8 +254,8 @@ function saveSettings(deps: SettingsServiceDeps, payload: unknown): SaveSettings
   try {
     save.run();
   } catch (error) {
-    (deps.log ?? console).error('[settings] save failed:', errorText(error));
-    return { success: false, error: errorText(error) };
+    (deps.log ?? console).error('[settings] save failed:', messageOf(error));
+    return { success: false, error: messageOf(error) };
   }
   if (save.refusals.length === 0) return { success: true };
   const reasons = new Set(save.refusals.map((refusal) => refusal.reason));

@@ -5,6 +5,7 @@ import type { ApiClient } from '../api-client-contract.js';
 import type { DatabaseManager } from '../database/index.js';
 import type { Desktop } from '../desktop/index.js';
 import { WindowSlot } from '../desktop/index.js';
+import { t } from '../i18n.js';
 import type { IngestClientOptions, TessmoorAPIClient } from '../ingest-client.js';
 import type { RequestTable } from './handlers/table.js';
 import { createLanState, type LanRoles, type LanState } from './lan.js';
@@ -68,4 +69,10 @@ export function createShell(deps: ShellDeps): Shell {
     timers: deps.timers ?? { setTimeout: (callback, ms) => setTimeout(callback, ms) },
     log,
   };
+}
+
+/** The shell's store; its absence fails the caller with "Database not initialized". */
+export function requireStore(shell: Shell): ShellStore {
+  if (!shell.databaseManager) throw new Error(t('db.notInitialized'));
+  return shell.databaseManager;
 }

@@ -20,4 +20,15 @@ export class LinkEvents<E> {
     if (!listeners) return;
     for (const listener of listeners) listener(payload);
   }
+
+  /** Runs every listener in turn, also after one has thrown; each exception goes to `failed`. */
+  emitToEach<K extends keyof E>(event: K, payload: E[K], failed: (error: unknown) => void): void {
+    for (const listener of this.listeners[event] ?? []) {
+      try {
+        listener(payload);
+      } catch (error) {
+        failed(error);
+      }
+    }
+  }
 }

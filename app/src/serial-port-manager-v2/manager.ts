@@ -39,6 +39,7 @@ import type {
   StreamingResult,
   TimerHandle,
 } from './types.js';
+import { messageOf } from '../unknown-values.js';
 
 export interface SerialPortManagerOptions {
   dtr?: boolean;
@@ -62,10 +63,6 @@ export const realTimers: LinkTimers = {
 const EMPTY = Buffer.alloc(0);
 const MILLIS: readonly string[] = Array.from({ length: 1000 }, (_, ms) => String(ms).padStart(3, '0'));
 const ignoreError = (): void => undefined;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface PortHandlers {
   data: (chunk: Buffer) => void;

@@ -16,7 +16,7 @@ import { realTimers, type Timers } from '../timers.js';
 import type { HostFrame, MenuItemView } from '../wire.js';
 import type { DriverFactory } from '../window/driver.js';
 import { BrowserWindow, type WindowHostLink, type WindowOptions } from '../window/index.js';
-import { contentTypeOf, resolveServedFile } from './served-path.js';
+import { assetRouteOfFile, contentTypeOf, resolveServedFile } from './served-path.js';
 import { securityHeaders, withBootValues } from './screen-page.js';
 import { sameSecret, upgradeCredentials } from './upgrade-guard.js';
 
@@ -35,6 +35,8 @@ export interface WindowHostOptions {
   log?: (line: string) => void;
   /** What the menu role `quit` does. */
   quit?: () => void;
+  /** The application's icon file; a file outside the assets folder is not shown. */
+  appIcon?: () => string | undefined;
 }
 
 export type HostEvent = 'window-created' | 'window-closed' | 'window-all-closed';
@@ -175,6 +177,11 @@ export class WindowHost {
     return entry.action;
   }
 
+  private iconRoute(): string | undefined {
+    const icon = this.options.appIcon?.();
+    return icon === undefined ? undefined : assetRouteOfFile(this.options.assetsDir, icon);
+  }
+
   private menuItems(): MenuItemView[] {
     return this.menu?.view() ?? [];
   }
@@ -253,7 +260,7 @@ export class WindowHost {
     const path = resolveServedFile(this.options.screensDir, file);
     if (!path) return this.refuse(response, 404);
     const html = await readFile(path, 'utf8');
-    const page = withBootValues(html, window.bootValues(this.ipc.currentSyncAnswers()));
+    const page = withBootValues(html, window.bootValues(this.ipc.currentSyncAnswers()), this.iconRoute());
     response.writeHead(200, { ...securityHeaders(), 'Content-Type': 'text/html; charset=utf-8' });
     response.end(page);
   }

@@ -14,16 +14,22 @@ function embeddableJson(value: unknown): string {
     .replace(/&/g, '\\u0026');
 }
 
-export function bootMarkup(boot: BootValues): string {
+/** Text that stays inside a double-quoted attribute. */
+function attributeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+export function bootMarkup(boot: BootValues, iconRoute?: string): string {
   return (
     `<script type="application/json" id="${BOOT_BLOCK_ID}">${embeddableJson(boot)}</script>` +
-    `<script src="${PAGE_BRIDGE_ROUTE}"></script>`
+    `<script src="${PAGE_BRIDGE_ROUTE}"></script>` +
+    (iconRoute === undefined ? '' : `<link rel="icon" href="${attributeText(iconRoute)}">`)
   );
 }
 
-/** Inserts the boot markup first in the head (or first in the document when there is no head). */
-export function withBootValues(html: string, boot: BootValues): string {
-  const markup = bootMarkup(boot);
+/** Inserts the boot markup, and the application's icon when there is one, first in the head (or first in the document when there is no head). */
+export function withBootValues(html: string, boot: BootValues, iconRoute?: string): string {
+  const markup = bootMarkup(boot, iconRoute);
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;

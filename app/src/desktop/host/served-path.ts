@@ -3,7 +3,8 @@
 // NUL bytes, links that point elsewhere) is refused rather than normalised.
 
 import { realpathSync, statSync } from 'node:fs';
-import { join, resolve, sep } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { assetRoute } from '../wire.js';
 
 function decodedSegments(rawPath: string): string[] | undefined {
   let decoded: string;
@@ -34,6 +35,21 @@ export function resolveServedFile(folder: string, rawPath: string): string | und
     const real = realpathSync(candidate);
     if (!isInside(realpathSync(base), real)) return undefined;
     return statSync(real).isFile() ? real : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The route under `/assets/` of a file given by its path, when that file lies inside the assets folder. */
+export function assetRouteOfFile(assetsDir: string, path: string): string | undefined {
+  try {
+    const base = realpathSync(resolve(assetsDir));
+    const real = realpathSync(resolve(path));
+    const inside = relative(base, real);
+    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return undefined;
+    const route = assetRoute(inside.split(sep).join('/'));
+    // Served exactly as any other asset would be, or not at all.
+    return route !== undefined && resolveServedFile(base, route.slice('/assets/'.length)) === real ? route : undefined;
   } catch {
     return undefined;
   }

@@ -3,6 +3,7 @@
 // open dialog carries a "choose file" button and hands back name and text.
 
 import {
+  assetRoute,
   messageBoxCancelId,
   type FileFilter,
   type MessageBoxAnswer,
@@ -29,6 +30,13 @@ export function showMessageBox(options: MessageBoxOptions, texts: BridgeTexts): 
   const buttons = options.buttons && options.buttons.length > 0 ? options.buttons : [texts.ok];
   const dialog = dialogShell(options.type ?? 'none', options.title);
   dialog.setAttribute('role', options.type === 'error' || options.type === 'warning' ? 'alertdialog' : 'dialog');
+  const icon = options.icon === undefined ? undefined : assetRoute(options.icon);
+  if (icon !== undefined) {
+    const image = element('img', 'kv-dialog-icon');
+    image.src = icon;
+    image.alt = '';
+    dialog.append(image);
+  }
   dialog.append(element('p', 'kv-dialog-message', options.message));
   if (options.detail) dialog.append(element('p', 'kv-dialog-detail', options.detail));
   const row = element('div', 'kv-dialog-buttons');

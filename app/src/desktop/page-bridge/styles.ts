@@ -24,6 +24,7 @@ const CSS = `
   font: 14px system-ui, sans-serif; color: #111827; box-shadow: 0 12px 32px rgba(0,0,0,.25); }
 .kv-dialog::backdrop { background: rgba(17,24,39,.35); }
 .kv-dialog-title { margin: 0 0 8px; font-size: 15px; font-weight: 600; }
+.kv-dialog-icon { display: block; max-width: 96px; max-height: 96px; margin: 0 0 10px; }
 .kv-dialog-message { margin: 0 0 6px; white-space: pre-wrap; }
 .kv-dialog-detail { margin: 0 0 6px; white-space: pre-wrap; color: #4b5563; font-size: 13px; }
 .kv-dialog[data-type="error"] .kv-dialog-title { color: #b91c1c; }

@@ -4,6 +4,7 @@
 
 import type { RequestOutcome } from '../ipc-main.js';
 import type { HostFrame } from '../wire.js';
+import { messageOf } from '../../unknown-values.js';
 
 function jsonSafe(_key: string, value: unknown): unknown {
   if (typeof value !== 'bigint') return value;
@@ -14,10 +15,6 @@ function jsonSafe(_key: string, value: unknown): unknown {
 /** Throws for what JSON cannot hold at all (a cycle, a throwing toJSON). */
 export function frameText(frame: HostFrame): string {
   return JSON.stringify(frame, jsonSafe);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The reply to a request; an answer that cannot be sent becomes the failure form, so the page never waits for ever. */

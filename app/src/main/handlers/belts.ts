@@ -8,8 +8,9 @@ import { t } from '../../i18n.js';
 import { REQUESTS } from '../../ipc-channels.js';
 import type { InstantInput } from '../../database/readings-query.js';
 import { storeCall } from '../lan.js';
-import type { Shell, ShellStore } from '../shell.js';
-import { errorOnly, fieldsOf, flagged, inForm, messageOf, requireStore, type Handler, type RequestTable } from './table.js';
+import { requireStore, type Shell, type ShellStore } from '../shell.js';
+import { messageOf } from '../../unknown-values.js';
+import { errorOnly, fieldsOf, flagged, inForm, type Handler, type RequestTable } from './table.js';
 
 /** The store, then the belt the request names; either missing fails it. */
 function storeAndBelt(shell: Shell, payload: unknown): [ShellStore, string] {

@@ -3,8 +3,8 @@
 import { PUSHES, REQUESTS } from '../../ipc-channels.js';
 import { sendLocalReceiversToHub, storeCall } from '../lan.js';
 import { broadcastToAllWindows } from '../pushes.js';
-import type { Shell } from '../shell.js';
-import { fieldsOf, flagged, inForm, requireStore, succeeded, type RequestTable } from './table.js';
+import { requireStore, type Shell } from '../shell.js';
+import { fieldsOf, flagged, inForm, succeeded, type RequestTable } from './table.js';
 
 /** A rename touches this computer's own store, never the hub's. */
 function renameReceiver(shell: Shell, payload: unknown): unknown {

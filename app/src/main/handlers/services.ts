@@ -2,6 +2,7 @@
 // shell, each as the narrow record its module asks for.
 
 import { join } from 'node:path';
+import { trimmedBaseUrl } from '../../api-client-contract.js';
 import type { PushChannel } from '../../ipc-channels.js';
 import { applyUserOrgType } from '../../features.js';
 import { getLanguage, setLanguage } from '../../i18n.js';
@@ -29,8 +30,8 @@ export function settingsDeps(shell: Shell): SettingsServiceDeps {
   return {
     store: () => shell.databaseManager,
     ingestClient: () => shell.apiClient,
-    // Without a cloud client in this build the address is kept as given.
-    setCloudBaseUrl: (address) => shell.cloud?.setBaseUrl(address) ?? address,
+    // Without a cloud client in this build the address is kept in the form a client would keep it.
+    setCloudBaseUrl: (address) => shell.cloud?.setBaseUrl(address) ?? trimmedBaseUrl(address),
     applyLanSettings: () => applyLanSettings(shell),
     applyUserOrgType,
     applyFeatureFlags: () => applyFeatureFlags(shell),

@@ -3,8 +3,8 @@
 
 import type { UserSessionInput } from '../../database/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
-import type { Shell } from '../shell.js';
-import { fieldsOf, flagged, inForm, requireStore, type RequestTable } from './table.js';
+import { requireStore, type Shell } from '../shell.js';
+import { fieldsOf, flagged, inForm, type RequestTable } from './table.js';
 
 function activeSession(shell: Shell): unknown {
   try {

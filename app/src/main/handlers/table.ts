@@ -3,8 +3,7 @@
 // false with `error`; no exception ever reaches a window.
 
 import type { IpcEvent } from '../../desktop/index.js';
-import { t } from '../../i18n.js';
-import type { Shell, ShellStore } from '../shell.js';
+import { isRecord, messageOf } from '../../unknown-values.js';
 
 export type Handler = (payload: unknown, event: IpcEvent) => unknown;
 export type RequestTable = Readonly<Record<string, Handler>>;
@@ -16,10 +15,6 @@ export interface ErrorOnly {
 export interface Flagged {
   success: false;
   error: string;
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Failures answered as `error` alone. */
@@ -49,15 +44,9 @@ export function inForm(form: (handler: Handler) => Handler, table: RequestTable)
   return Object.fromEntries(Object.entries(table).map(([channel, handler]) => [channel, form(handler)]));
 }
 
-/** The shell's store; its absence fails the request with "Database not initialized". */
-export function requireStore(shell: Shell): ShellStore {
-  if (!shell.databaseManager) throw new Error(t('db.notInitialized'));
-  return shell.databaseManager;
-}
-
 /** The argument as a record; a request sent without one reads as the empty record. */
 export function fieldsOf(payload: unknown): Record<string, unknown> {
-  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+  return isRecord(payload) ? payload : {};
 }
 
 /** A true `success` in the store's answer. */
