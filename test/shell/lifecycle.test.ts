@@ -183,6 +183,22 @@ describe('the ways out', () => {
     expect(store.isOpen()).toBe(storeStaysOpen);
   });
 
+  it('hands on what the aggregation windows still hold before the store closes', async () => {
+    const test = await started();
+    await withReceivers(test);
+    const main = await test.client();
+    await main.invoke(REQUESTS.liveStartForwarding);
+    test.shell.apiClient!.aggregator.push({ device_id: 'TessmoorZ9', heart_rate: 77, rssi: -60, transport_id: 'AAA1' }, 'local');
+    test.signals.get('SIGINT')!();
+    await expect.poll(() => test.exits).toEqual([0]);
+    const reader = new Database(test.dbPath, { readonly: true });
+    try {
+      expect(reader.prepare("SELECT heart_rate FROM sensor_data WHERE device_id = 'TessmoorZ9'").all()).toEqual([{ heart_rate: 77 }]);
+    } finally {
+      reader.close();
+    }
+  });
+
   it.each([
     ['SIGINT', ['[Main] receivers stopped', '[Main] store closed'], false],
     ['SIGTERM', ['[Main] receivers stopped'], true],

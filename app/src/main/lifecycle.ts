@@ -99,7 +99,12 @@ async function quietly(shell: Shell, what: string, step: () => Promise<void> | v
 }
 
 function stopReceivers(shell: Shell): Promise<void> {
-  return quietly(shell, 'receivers stopped', () => shell.apiClient?.serialPortManager.stop());
+  return quietly(shell, 'receivers stopped', async () => {
+    await shell.apiClient?.serialPortManager.stop();
+    // Hand on what the open aggregation windows still hold, so their timers
+    // don't fire into a closed store and the last second of readings is kept.
+    shell.apiClient?.aggregator.flushAll();
+  });
 }
 
 function closeStore(shell: Shell): Promise<void> {
