@@ -38,6 +38,16 @@ async function withReceivers(test: TestShell): Promise<void> {
   expect(test.shell.apiClient?.isRunning()).toBe(true);
 }
 
+/** Read beside the shell's own connection, which would commit a pending batch on its first use. */
+function storedHeartRates(test: TestShell, beltId: string): unknown[] {
+  const reader = new Database(test.dbPath, { readonly: true });
+  try {
+    return reader.prepare('SELECT heart_rate FROM sensor_data WHERE device_id = ?').all(beltId);
+  } finally {
+    reader.close();
+  }
+}
+
 function receiversOnline(test: TestShell): number[] {
   return test.shell.databaseManager!.getReceivers().map((receiver) => receiver.online ?? -1);
 }
@@ -173,13 +183,7 @@ describe('the ways out', () => {
     expect(store.processIncomingData({ device_id: 'TessmoorA1', heart_rate: 80 })).toMatchObject({ success: true });
     quit(test);
     await expect.poll(() => test.exits).toEqual([0]);
-    // Read beside the shell's own connection, which would commit the batch on its first use.
-    const reader = new Database(test.dbPath, { readonly: true });
-    try {
-      expect(reader.prepare("SELECT heart_rate FROM sensor_data WHERE device_id = 'TessmoorA1'").all()).toEqual([{ heart_rate: 80 }]);
-    } finally {
-      reader.close();
-    }
+    expect(storedHeartRates(test, 'TessmoorA1')).toEqual([{ heart_rate: 80 }]);
     expect(store.isOpen()).toBe(storeStaysOpen);
   });
 
@@ -191,12 +195,7 @@ describe('the ways out', () => {
     test.shell.apiClient!.aggregator.push({ device_id: 'TessmoorZ9', heart_rate: 77, rssi: -60, transport_id: 'AAA1' }, 'local');
     test.signals.get('SIGINT')!();
     await expect.poll(() => test.exits).toEqual([0]);
-    const reader = new Database(test.dbPath, { readonly: true });
-    try {
-      expect(reader.prepare("SELECT heart_rate FROM sensor_data WHERE device_id = 'TessmoorZ9'").all()).toEqual([{ heart_rate: 77 }]);
-    } finally {
-      reader.close();
-    }
+    expect(storedHeartRates(test, 'TessmoorZ9')).toEqual([{ heart_rate: 77 }]);
   });
 
   it.each([
