@@ -28,8 +28,8 @@ interface Timeline {
 describe.skipIf(!hasBrowser)('wall performance', () => {
   const session = useBrowserSession({ beforeAll, afterAll });
 
-  // The other browser test files run beside this one and compete for the
-  // processor; a run starved by them is measured again.
+  // `npm test` runs this file on its own, after the others, so that nothing
+  // competes for the processor; a run starved all the same is measured again.
   it('draws 1000 readings a second on 100 cards without a long task or frame', { timeout: 60_000, retry: 2 }, async () => {
     const { page } = await openDashboard(session.browser, session.url, { viewport: { width: 1920, height: 1080 }, profiles: profiles() });
     try {

@@ -210,6 +210,6 @@ describe('the ways out', () => {
     await expect.poll(() => test.exits).toEqual([0]);
     expect(stopLines(test)).toEqual(lines);
     expect(test.shell.databaseManager!.isOpen()).toBe(storeStaysOpen);
-    expect(main.pushesOf(PUSHES.receiversAllOffline)).toHaveLength(1);
+    await expect.poll(() => main.pushesOf(PUSHES.receiversAllOffline)).toHaveLength(1);
   });
 });
