@@ -16,6 +16,8 @@ import { realTimers, type PortInfo } from '../../app/src/serial-port-manager-v2/
 import { hasSocat, startPtyReceiver, waitFor, type PtyReceiver } from '../support/receiver-simulator/pty-receiver.js';
 import { WindowClient } from './harness.js';
 
+const FRAME_TO_STORE_JITTER_MS = 250;
+
 const socatMissing = !hasSocat();
 if (socatMissing && process.env.CI === 'true') throw new Error('socat is required in CI for the shell end-to-end test');
 
@@ -78,7 +80,9 @@ describe.skipIf(socatMissing)('the shell end to end', () => {
       for (const belt of ['TessmoorA1', 'TessmoorA2', 'TessmoorB1']) {
         const times = rows.filter((row) => row.device_id === belt).map((row) => Date.parse(row.timestamp));
         expect(times.length).toBeGreaterThanOrEqual(2);
-        for (let index = 1; index < times.length; index++) expect(times[index]! - times[index - 1]!).toBeGreaterThanOrEqual(10_000);
+        // The interval is counted when a packet reaches the store; the stored time is
+        // the packet's own, taken when its frame was read, so it may sit a little earlier.
+        for (let index = 1; index < times.length; index++) expect(times[index]! - times[index - 1]!).toBeGreaterThanOrEqual(10_000 - FRAME_TO_STORE_JITTER_MS);
       }
       expect(rows.filter((row) => row.device_id === 'TessmoorA1').map((row) => row.member_no)).toEqual(rows.filter((row) => row.device_id === 'TessmoorA1').map(() => 'S1'));
 
