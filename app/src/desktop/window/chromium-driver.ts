@@ -3,7 +3,7 @@
 // folder; it opens off screen and moves into view when shown, since a
 // browser window cannot be created hidden.
 
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { DriverEvents, DriverFactory, WindowDriver, WindowGeometry } from './driver.js';
@@ -33,9 +33,19 @@ export const CHROMIUM_FLAGS = [
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
   '--autoplay-policy=no-user-gesture-required',
-  // The screens carry their own two languages; the browser's translate bar would only cover the menu.
-  '--disable-features=Translate',
 ];
+
+/**
+ * A new profile starts with the browser's translate offer switched off: the
+ * screens carry their own two languages, and the offer's bar would cover the
+ * menu. A flag can't do it, as the driver's own list of disabled features wins.
+ */
+export function preparedProfile(profileDir: string): void {
+  const preferences = join(profileDir, 'Default', 'Preferences');
+  if (existsSync(preferences)) return;
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  writeFileSync(preferences, JSON.stringify({ translate: { enabled: false } }));
+}
 
 export function chromiumArguments(url: string, geometry: WindowGeometry, runningAsRoot: boolean): string[] {
   return [
@@ -78,7 +88,7 @@ class ChromiumWindow implements WindowDriver {
   }
 
   private async launch(url: string, geometry: WindowGeometry): Promise<void> {
-    mkdirSync(this.profileDir, { recursive: true });
+    preparedProfile(this.profileDir);
     this.starting = chromium.launchPersistentContext(this.profileDir, {
       executablePath: this.options.executablePath,
       headless: this.options.headless ?? false,
