@@ -211,9 +211,9 @@ describe.skipIf(!hasBrowser)('dashboard controls', () => {
     await page.click('#loadDevicesBtn');
     await page.click('#loadDataBtn');
     await settle(page);
-    const lines = await messages(page);
-    expect(lines).toContain(t('main.logs.deviceListOpened'));
-    expect(lines).toContain(t('main.logs.openHistoryFailed', { message: 'no display' }));
+    const lines = await logLines(page);
+    expect(lines).toContainEqual({ message: t('main.logs.deviceListOpened'), type: 'info' });
+    expect(lines).toContainEqual({ message: t('main.logs.openHistoryFailed', { message: 'no display' }), type: 'error' });
     expect(await requestsTo(page, REQUESTS.dialogShowMessageBox)).toEqual([
       {
         type: 'error',
