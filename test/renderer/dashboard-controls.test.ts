@@ -195,6 +195,18 @@ describe.skipIf(!hasBrowser)('dashboard controls', () => {
     await page.context().close();
   });
 
+  it('keeps the alarm ring at 1.4 s and the name flash at 0.3 s whatever the motion preference', async () => {
+    const { page } = await connected();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await pushReadings(page, [reading('HR1001', 230)]);
+    await settle(page);
+    const card = page.locator('[id="device-HR1001"]');
+    expect(await card.getAttribute('class')).toContain('device-alarm');
+    expect(await card.evaluate((node) => getComputedStyle(node, '::after').animationDuration)).toBe('1.4s');
+    expect(await card.locator('.device-name').evaluate((node) => getComputedStyle(node).transitionDuration)).toBe('0.3s');
+    await page.context().close();
+  });
+
   it('writes the uptime line every fifth minute and the status line every 30 s', async () => {
     const { page } = await open();
     await page.clock.runFor(10 * 60_000);
