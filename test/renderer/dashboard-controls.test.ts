@@ -32,6 +32,9 @@ async function requestsTo(page: Page, channel: string): Promise<unknown[]> {
   return (await calls(page)).filter((call) => call.channel === channel).map((call) => call.payload);
 }
 
+/** The page's own style lookup; the Node types do not know the page's globals. */
+type StyleLookup = { getComputedStyle(node: unknown, pseudo?: string): { animationDuration: string; transitionDuration: string } };
+
 describe.skipIf(!hasBrowser)('dashboard controls', () => {
   const session = useBrowserSession({ beforeAll, afterAll });
   const open = (options: DashboardOptions = {}) =>
@@ -202,8 +205,8 @@ describe.skipIf(!hasBrowser)('dashboard controls', () => {
     await settle(page);
     const card = page.locator('[id="device-HR1001"]');
     expect(await card.getAttribute('class')).toContain('device-alarm');
-    expect(await card.evaluate((node) => getComputedStyle(node, '::after').animationDuration)).toBe('1.4s');
-    expect(await card.locator('.device-name').evaluate((node) => getComputedStyle(node).transitionDuration)).toBe('0.3s');
+    expect(await card.evaluate((node) => (globalThis as unknown as StyleLookup).getComputedStyle(node, '::after').animationDuration)).toBe('1.4s');
+    expect(await card.locator('.device-name').evaluate((node) => (globalThis as unknown as StyleLookup).getComputedStyle(node).transitionDuration)).toBe('0.3s');
     await page.context().close();
   });
 
