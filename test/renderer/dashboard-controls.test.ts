@@ -32,6 +32,9 @@ async function requestsTo(page: Page, channel: string): Promise<unknown[]> {
   return (await calls(page)).filter((call) => call.channel === channel).map((call) => call.payload);
 }
 
+/** The page's own style lookup; the Node types do not know the page's globals. */
+type StyleLookup = { getComputedStyle(node: unknown, pseudo?: string): { animationDuration: string; transitionDuration: string } };
+
 describe.skipIf(!hasBrowser)('dashboard controls', () => {
   const session = useBrowserSession({ beforeAll, afterAll });
   const open = (options: DashboardOptions = {}) =>
@@ -195,6 +198,18 @@ describe.skipIf(!hasBrowser)('dashboard controls', () => {
     await page.context().close();
   });
 
+  it('keeps the alarm ring at 1.4 s and the name flash at 0.3 s whatever the motion preference', async () => {
+    const { page } = await connected();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await pushReadings(page, [reading('HR1001', 230)]);
+    await settle(page);
+    const card = page.locator('[id="device-HR1001"]');
+    expect(await card.getAttribute('class')).toContain('device-alarm');
+    expect(await card.evaluate((node) => (globalThis as unknown as StyleLookup).getComputedStyle(node, '::after').animationDuration)).toBe('1.4s');
+    expect(await card.locator('.device-name').evaluate((node) => (globalThis as unknown as StyleLookup).getComputedStyle(node).transitionDuration)).toBe('0.3s');
+    await page.context().close();
+  });
+
   it('writes the uptime line every fifth minute and the status line every 30 s', async () => {
     const { page } = await open();
     await page.clock.runFor(10 * 60_000);
@@ -211,9 +226,9 @@ describe.skipIf(!hasBrowser)('dashboard controls', () => {
     await page.click('#loadDevicesBtn');
     await page.click('#loadDataBtn');
     await settle(page);
-    const lines = await messages(page);
-    expect(lines).toContain(t('main.logs.deviceListOpened'));
-    expect(lines).toContain(t('main.logs.openHistoryFailed', { message: 'no display' }));
+    const lines = await logLines(page);
+    expect(lines).toContainEqual({ message: t('main.logs.deviceListOpened'), type: 'info' });
+    expect(lines).toContainEqual({ message: t('main.logs.openHistoryFailed', { message: 'no display' }), type: 'error' });
     expect(await requestsTo(page, REQUESTS.dialogShowMessageBox)).toEqual([
       {
         type: 'error',

@@ -49,7 +49,7 @@ export async function openManagementWindow(dashboard: TessmoorDashboard, which: 
       }).catch(() => undefined);
       return;
     }
-    dashboard.log(t(texts.opened), 'success');
+    dashboard.log(t(texts.opened));
   } catch (error) {
     dashboard.log(t(texts.failed, { message: errorMessage(error) }), 'error');
   }
