@@ -3,6 +3,7 @@
 
 import type { WindowHost } from './host/index.js';
 import type { BrowserWindow } from './window/index.js';
+import { isRecord } from '../unknown-values.js';
 import {
   messageBoxCancelId,
   type ChosenFile,
@@ -16,9 +17,6 @@ export type { MessageBoxAnswer, MessageBoxOptions, OpenDialogAnswer, OpenDialogO
 
 const CANCELED: OpenDialogAnswer = { canceled: true, filePaths: [], files: [] };
 
-type Fields = Record<string, unknown>;
-
-const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 // A page's answer is outside input: one of any other shape counts as the box
@@ -27,18 +25,18 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 function messageBoxAnswerOf(value: unknown, options: MessageBoxOptions, fallback: MessageBoxAnswer): MessageBoxAnswer {
   // The page shows one button of its own when the box names none.
   const buttonCount = Math.max(1, options.buttons?.length ?? 0);
-  if (!isFields(value)) return fallback;
+  if (!isRecord(value)) return fallback;
   const response = value['response'];
   if (typeof response !== 'number' || !Number.isInteger(response) || response < 0 || response >= buttonCount) return fallback;
   return { response, checkboxChecked: value['checkboxChecked'] === true };
 }
 
 function chosenFileOf(value: unknown): ChosenFile | undefined {
-  return isFields(value) && isText(value['name']) && isText(value['text']) ? { name: value['name'], text: value['text'] } : undefined;
+  return isRecord(value) && isText(value['name']) && isText(value['text']) ? { name: value['name'], text: value['text'] } : undefined;
 }
 
 function openDialogAnswerOf(value: unknown): OpenDialogAnswer {
-  if (!isFields(value) || value['canceled'] !== false) return CANCELED;
+  if (!isRecord(value) || value['canceled'] !== false) return CANCELED;
   const { filePaths, files } = value;
   if (!Array.isArray(filePaths) || !filePaths.every(isText) || !Array.isArray(files) || files.length === 0) return CANCELED;
   const chosen = files.map(chosenFileOf);

@@ -4,10 +4,11 @@
 // limit does not flood the room with sound.
 import { REQUESTS } from '../ipc-channels.js';
 import { heartRateLimit, usableHeartRate } from './card-colour.js';
-import { errorMessage, type SoundPlayer } from './runtime.js';
+import type { SoundPlayer } from './runtime.js';
 import type { LogWriter } from './log-lines.js';
 import { NO_RECEIVER } from './receiver-labels.js';
 import type { HeartRateNotificationRequest, PersonInfo, Translate } from './types.js';
+import { messageOf } from '../unknown-values.js';
 
 export const ALERT_COOLDOWN_MS = 30_000;
 export const FALLBACK_SOUND = '../resources/sounds/alert.mp3';
@@ -47,7 +48,7 @@ export class HeartRateAlerts {
       player.load();
       log(t('main.alertLog.systemReady'), 'success');
     } catch (error) {
-      log(t('main.alertLog.initFailed', { message: errorMessage(error) }), 'error');
+      log(t('main.alertLog.initFailed', { message: messageOf(error) }), 'error');
     }
   }
 
@@ -57,9 +58,9 @@ export class HeartRateAlerts {
     const { t, log } = this.deps;
     try {
       player.currentTime = 0;
-      player.play()?.catch((error: unknown) => log(t('main.alertLog.playFailed', { message: errorMessage(error) }), 'error'));
+      player.play()?.catch((error: unknown) => log(t('main.alertLog.playFailed', { message: messageOf(error) }), 'error'));
     } catch (error) {
-      log(t('main.alertLog.soundError', { message: errorMessage(error) }), 'error');
+      log(t('main.alertLog.soundError', { message: messageOf(error) }), 'error');
     }
   }
 
@@ -97,7 +98,7 @@ export class HeartRateAlerts {
     try {
       await this.deps.invoke(REQUESTS.notifyHeartRate, request);
     } catch (error) {
-      log(t('main.alertLog.notifyFailed', { message: errorMessage(error) }), 'error');
+      log(t('main.alertLog.notifyFailed', { message: messageOf(error) }), 'error');
     }
     log(t('main.alertLog.hrAlertLog', { ...values, deviceId }), 'warning');
   }

@@ -6,8 +6,8 @@ import { getAvatarGradient, getBatteryDisplay } from './card-details.js';
 import { drawBoundCard, nameElementOf, pulse, TIMEOUT_CLASS, type CardLevel } from './card-view.js';
 import type { TessmoorDashboard } from './controller.js';
 import { batteryOf, deviceIdOf, heartRateOf, receiverKeyOf } from './reading-fields.js';
-import { errorMessage } from './runtime.js';
 import type { HeartRateCardColor, LiveReading, PersonInfo } from './types.js';
+import { messageOf } from '../unknown-values.js';
 
 const NAME_FLASH_MS = 1000;
 const AVATAR_GROW_MS = 300;
@@ -40,7 +40,7 @@ export async function performDeviceBlockUpdate(dashboard: TessmoorDashboard, rea
     if (!card) return;
     updateDeviceBlockContent(dashboard, card, reading, info, displayName, deviceId);
   } catch (error) {
-    dashboard.log(t('main.logs.deviceUpdateFailed', { deviceId, message: errorMessage(error) }), 'error');
+    dashboard.log(t('main.logs.deviceUpdateFailed', { deviceId, message: messageOf(error) }), 'error');
   }
 }
 

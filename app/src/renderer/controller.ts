@@ -18,9 +18,10 @@ import { createLogWriter, startStatusPoll, startUptimeTicker, type LogWriter } f
 import { PersonInfoCache, type ProfileReply } from './person-cache.js';
 import { openManagementWindow } from './window-openers.js';
 import { buildReceiverTable, getReceiverLabel, getReceiverTitle } from './receiver-labels.js';
-import { errorMessage, type DashboardTimers, type TimerId } from './runtime.js';
+import type { DashboardTimers, TimerId } from './runtime.js';
 import { DEFAULT_DEVICE_TIMEOUT_S, findSilentBelts, SILENCE_CHECK_MS } from './silence.js';
 import type { HeartRateCardColor, LiveReading, PersonInfo, ReceiverRow, ReceiverTable } from './types.js';
+import { messageOf } from '../unknown-values.js';
 
 interface ReceiverSignal {
   rssi: number | undefined;
@@ -168,7 +169,7 @@ export class TessmoorDashboard {
       this.deviceTimeout = stored;
       this.log(t('main.logs.settingsLoaded', { n: stored }), 'success');
     } catch (error) {
-      this.log(t('main.logs.settingsLoadFailed', { message: errorMessage(error) }), 'error');
+      this.log(t('main.logs.settingsLoadFailed', { message: messageOf(error) }), 'error');
     }
   }
 
@@ -338,7 +339,7 @@ export class TessmoorDashboard {
     try {
       await repaintWearer(this, deviceId, true);
     } catch (error) {
-      this.log(t('main.logs.refreshNameError', { message: errorMessage(error) }), 'error');
+      this.log(t('main.logs.refreshNameError', { message: messageOf(error) }), 'error');
     }
   }
 

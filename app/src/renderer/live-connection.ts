@@ -4,8 +4,8 @@ import { t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
 import { handleRealtimeData, repaintWearer } from './card-pipeline.js';
 import type { TessmoorDashboard } from './controller.js';
-import { errorMessage } from './runtime.js';
 import type { AssignmentsChangedEvent, DashboardDialogRequest, DeviceUserSyncedEvent, LiveReading, SettingsUpdatedEvent } from './types.js';
+import { messageOf } from '../unknown-values.js';
 
 interface ShellReply {
   success?: boolean;
@@ -42,7 +42,7 @@ export async function connect(dashboard: TessmoorDashboard): Promise<void> {
     dashboard.startDeviceTimeoutCheck();
     await bridge.invoke(REQUESTS.liveStartForwarding);
   } catch (error) {
-    dashboard.log(t('main.logs.connectError', { message: errorMessage(error) }), 'error');
+    dashboard.log(t('main.logs.connectError', { message: messageOf(error) }), 'error');
     return;
   }
   await startStreaming(dashboard);
@@ -60,7 +60,7 @@ export async function startStreaming(dashboard: TessmoorDashboard): Promise<void
     dashboard.log(t('main.logs.streamStarted'), 'success');
     dashboard.updateButtonStates();
   } catch (error) {
-    dashboard.log(t('main.logs.startStreamError', { message: errorMessage(error) }), 'error');
+    dashboard.log(t('main.logs.startStreamError', { message: messageOf(error) }), 'error');
   }
 }
 
@@ -88,7 +88,7 @@ export async function disconnect(dashboard: TessmoorDashboard): Promise<void> {
     dashboard.personCache.clear();
     dashboard.resetAllDeviceCards();
   } catch (error) {
-    const message = errorMessage(error);
+    const message = messageOf(error);
     dashboard.log(t('main.logs.disconnectError', { message }), 'error');
     const detail = t('main.errorDetail', { message });
     await showMessageBox(dashboard, box('error', 'main.dialogs.disconnectErrorTitle', 'main.dialogs.disconnectErrorMessage', detail)).catch(
@@ -110,7 +110,7 @@ async function onDeviceUserSynced(dashboard: TessmoorDashboard, event: DeviceUse
   try {
     await refreshBelt(dashboard, deviceId);
   } catch (error) {
-    dashboard.log(t('main.logs.deviceUserSyncDisplayFailed', { deviceId, message: errorMessage(error) }), 'error');
+    dashboard.log(t('main.logs.deviceUserSyncDisplayFailed', { deviceId, message: messageOf(error) }), 'error');
   }
 }
 

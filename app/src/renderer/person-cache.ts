@@ -1,8 +1,8 @@
 // Who wears each belt, asked of the shell at most once per belt and five
 // minutes, so that a wall of a hundred belts costs almost no requests.
-import { errorMessage } from './runtime.js';
 import type { LogWriter } from './log-lines.js';
 import type { PersonInfo, PersonInfoCacheEntry, Translate } from './types.js';
+import { messageOf } from '../unknown-values.js';
 
 export const PERSON_INFO_TTL_MS = 300_000;
 
@@ -44,7 +44,7 @@ export class PersonInfoCache {
       this.entries.set(deviceId, { userInfo, timestamp: this.now() });
       return userInfo;
     } catch (error) {
-      this.log(this.t('main.logs.getUserInfoError', { message: errorMessage(error) }), 'error');
+      this.log(this.t('main.logs.getUserInfoError', { message: messageOf(error) }), 'error');
       return null;
     }
   }

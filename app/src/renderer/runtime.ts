@@ -18,7 +18,3 @@ export interface SoundPlayer {
   load(): void;
   play(): Promise<void> | undefined;
 }
-
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -3,7 +3,7 @@ import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
 import type { TessmoorDashboard } from './controller.js';
 import { showMessageBox } from './live-connection.js';
-import { errorMessage } from './runtime.js';
+import { messageOf } from '../unknown-values.js';
 
 interface OpenerTexts {
   channel: string;
@@ -51,6 +51,6 @@ export async function openManagementWindow(dashboard: TessmoorDashboard, which: 
     }
     dashboard.log(t(texts.opened));
   } catch (error) {
-    dashboard.log(t(texts.failed, { message: errorMessage(error) }), 'error');
+    dashboard.log(t(texts.failed, { message: messageOf(error) }), 'error');
   }
 }
