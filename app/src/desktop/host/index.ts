@@ -53,6 +53,8 @@ export class WindowHost {
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly windows = new Map<number, BrowserWindow>();
+  /** Browsers of windows already closed that may still be shutting down. */
+  private readonly browsersEnding = new Set<Promise<void>>();
   private readonly fixedFiles = new Map<string, string>();
   /** Click actions of the notices shown in windows, until clicked, dismissed or their window closes. */
   private readonly notificationClicks = new Map<string, { windowId: number; action: () => void }>();
@@ -108,7 +110,7 @@ export class WindowHost {
   }
 
   async stop(): Promise<void> {
-    await Promise.all(this.allWindows().map((window) => window.closeAndWait()));
+    await Promise.all([...this.allWindows().map((window) => window.closeAndWait()), ...this.browsersEnding]);
     for (const client of this.sockets.clients) client.terminate();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -188,6 +190,8 @@ export class WindowHost {
 
   private forget(window: BrowserWindow): void {
     if (!this.windows.delete(window.id)) return;
+    const ending = window.closeAndWait().finally(() => this.browsersEnding.delete(ending));
+    this.browsersEnding.add(ending);
     for (const [id, entry] of this.notificationClicks) if (entry.windowId === window.id) this.notificationClicks.delete(id);
     this.events.emit('window-closed', window);
     if (this.windows.size === 0) this.events.emit('window-all-closed', window);
