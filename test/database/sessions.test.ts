@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { TextSealer } from '../../app/src/desktop/protected-storage.js';
+import type { TextSealer } from '../../app/src/user-data/protected-storage.js';
 import type { UserSessionInput } from '../../app/src/database/index.js';
 import { openTestStore, type TestStore } from './helpers.js';
 

@@ -31,7 +31,7 @@ import {
   type TimezoneInfo,
 } from './timezone.js';
 import { WearerCache, type WearerSnapshot } from './wearer-cache.js';
-import { ProtectedStorage, type TextSealer } from '../desktop/protected-storage.js';
+import { ProtectedStorage, type TextSealer } from '../user-data/protected-storage.js';
 import { Assignments } from './assignments.js';
 import type { EndCondition } from './assignment-end.js';
 import { DeviceProfile, type WearerEditResult } from './device-profile.js';

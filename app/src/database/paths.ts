@@ -5,7 +5,7 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { userDataDir } from '../desktop/app-paths.js';
+import { userDataDir } from '../user-data/paths.js';
 
 export const APP_NAME = 'korvantis-app';
 export const DATABASE_FOLDER = 'database';

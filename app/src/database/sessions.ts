@@ -2,7 +2,7 @@
 // one active. Tokens are sealed with the user's protected-storage key
 // before they reach the file; without a key no token text is written.
 
-import type { TextSealer } from '../desktop/protected-storage.js';
+import type { TextSealer } from '../user-data/protected-storage.js';
 import { dbNow, isOpen, isoNow, type StoreContext } from './context.js';
 
 export const TOKEN_MARK = 'enc:v1:';

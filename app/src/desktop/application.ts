@@ -5,7 +5,7 @@
 import { EventEmitter } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { currentPlatformFacts, userConfigRoot, userDataDir, type PlatformFacts } from './app-paths.js';
+import { currentPlatformFacts, userConfigRoot, userDataDir, type PlatformFacts } from '../user-data/paths.js';
 
 export interface PackageFacts {
   name: string;

@@ -13,7 +13,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { currentPlatformFacts, type PlatformFacts } from './app-paths.js';
+import { currentPlatformFacts, type PlatformFacts } from '../user-data/paths.js';
 import { Application, type PackageFacts, type ProcessLink } from './application.js';
 import { computerId } from './computer-id.js';
 import { Dialogs } from './dialog.js';

@@ -1,7 +1,7 @@
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProtectedStorage } from '../../app/src/desktop/protected-storage.js';
+import { ProtectedStorage } from '../../app/src/user-data/protected-storage.js';
 import { makeTempDir, type TempDir } from '../database/helpers.js';
 
 let dir: TempDir;
