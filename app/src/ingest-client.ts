@@ -5,7 +5,8 @@
 // when live data arrived over a socket; they keep their names.
 
 import { t } from './i18n.js';
-import { PacketAggregator, type AggregatedPacket, type AggregatorInput, type PacketAggregatorOptions } from './lan/packet-aggregator.js';
+import { PacketAggregator, type PacketAggregatorOptions } from './lan/packet-aggregator.js';
+import { firstText, relayedReading, THROTTLE_BELT_FIELDS, type LiveReading } from './live-reading.js';
 import {
   MAKER_PREFIX,
   SerialPortManagerV2,
@@ -16,10 +17,12 @@ import {
   type StreamingResult,
 } from './serial-port-manager-v2/index.js';
 import { LinkEvents } from './serial-port-manager-v2/link-events.js';
+import type { SerialStatusSummary } from './serial-port-manager-v2/records.js';
+export type { SerialStatusSummary } from './serial-port-manager-v2/records.js';
 import { isRecord, messageOf } from './unknown-values.js';
 
 /** A packet as it leaves the aggregation window; one without a belt passes as it came. */
-export type FlushedPacket = AggregatedPacket | AggregatorInput;
+export type FlushedPacket = LiveReading;
 
 export interface IngestEvents {
   connected: undefined;
@@ -29,14 +32,6 @@ export interface IngestEvents {
   'streaming-stopped': undefined;
   aggregated: FlushedPacket;
   data: FlushedPacket;
-}
-
-export interface SerialStatusSummary {
-  connected: boolean;
-  streaming: boolean;
-  running: boolean;
-  portCount: number;
-  ports: PortStatus[];
 }
 
 /** The store operations the ingest client records receivers with. */
@@ -85,7 +80,7 @@ const DEFAULT_RECEIVE_INTERVAL = 10000;
 
 /** Whole-number fields of a belt frame with the largest value their bytes can hold. */
 const FRAME_NUMBER_LIMITS = { heart_rate: 0xff, respiratory_rate: 0xffff, battery: 0xff } as const;
-const TEXT_FIELDS = ['mac_address', 'comPort', 'transportId', 'timestamp'] as const;
+const TEXT_FIELDS = ['mac_address', 'comPort', 'timestamp'] as const;
 
 function orNull(value: string): string | null {
   return value === '' ? null : value;
@@ -101,16 +96,10 @@ export function isPlausibleRelayedPacket(packet: Record<string, unknown>): boole
   }
   const rssi = packet['rssi'];
   if (rssi !== undefined && rssi !== null && !(typeof rssi === 'number' && Number.isFinite(rssi))) return false;
-  return TEXT_FIELDS.every((field) => packet[field] === undefined || packet[field] === null || typeof packet[field] === 'string');
-}
-
-function beltIdOf(packet: FlushedPacket): string | undefined {
-  const record = packet as Record<string, unknown>;
-  for (const key of ['device_id', 'deviceId', 'device']) {
-    const value = record[key];
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return undefined;
+  if (!TEXT_FIELDS.every((field) => packet[field] === undefined || packet[field] === null || typeof packet[field] === 'string')) return false;
+  // Another computer's JSON may name a receiver by a number: the same digits as text name the same receiver.
+  const transportId = packet['transportId'];
+  return transportId === undefined || transportId === null || typeof transportId === 'string' || (typeof transportId === 'number' && Number.isFinite(transportId));
 }
 
 export class TessmoorAPIClient {
@@ -133,6 +122,7 @@ export class TessmoorAPIClient {
     this.log = options.log ?? ((line) => console.error(line));
     this.loadReceiveInterval();
     this.aggregator = new PacketAggregator((packet) => this.afterAggregate(packet), {
+      log: this.log,
       ...options.aggregator,
       windowMs: options.aggregateWindowMs ?? 1500,
     });
@@ -224,7 +214,7 @@ export class TessmoorAPIClient {
     const nodeId = node.nodeId ?? null;
     for (const packet of packets) {
       if (!isRecord(packet) || !isPlausibleRelayedPacket(packet)) continue;
-      this.aggregator.push({ ...(packet as AggregatorInput), remote_node: nodeId as string }, nodeId || 'remote');
+      this.aggregator.push(relayedReading(packet, nodeId), nodeId || 'remote');
     }
   }
 
@@ -275,14 +265,15 @@ export class TessmoorAPIClient {
       } else if (event.status === 'Disconnected') {
         store.setReceiverOnline(event.transportId, false);
       }
-    } catch {
+    } catch (error) {
       // The pushes and events of the change still happen.
+      this.log(`[Main] receiver ${event.transportId} not recorded: ${messageOf(error)}`);
     }
   }
 
   private afterAggregate(packet: FlushedPacket): void {
     this.emit('aggregated', packet);
-    const beltId = beltIdOf(packet);
+    const beltId = firstText(packet, THROTTLE_BELT_FIELDS);
     if (beltId === undefined) {
       this.emit('data', packet);
       return;

@@ -81,7 +81,8 @@ describe('the readings of one turn share a commit', () => {
     t.store.processIncomingData(packet('OK1'));
     t.store.processIncomingData(packet('BAD'));
     turn.turnEnds();
-    expect(t.log.messages()).toContain('[Database] 寫入感測資料批次失敗:');
+    // Each belt of the lost batch is named, with the reason.
+    expect(t.log.messages()).toContain('[Database] 寫入感測資料批次失敗 (OK1, BAD):');
     expect(committedReadings()).toBe(0);
     expect(t.store.lastSaveTime.has('OK1')).toBe(false);
     db.exec('DROP TRIGGER guard_belt');

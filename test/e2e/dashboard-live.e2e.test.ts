@@ -9,7 +9,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { t } from '../../app/src/i18n.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
-import { createAssignmentWindow, createLogWindow } from '../../app/src/main/windows.js';
 import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
 import { startTestShell, type TestShell, type WindowClient } from '../shell/harness.js';
 import { alertRecord, cardIds, cardOf, classOf, openDashboardWindow, shownNames, textOf } from './support/dashboard-page.js';
@@ -113,8 +112,8 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
   }
 
   it('binds, masks, colours, alerts once, marks silence, frees a closed card and resets on Disconnect', { timeout: 60_000 }, async () => {
-    createLogWindow(shell.shell);
-    createAssignmentWindow(shell.shell);
+    shell.shell.openToolWindow('log');
+    shell.shell.openToolWindow('assignment');
     const log = await shell.client('log');
     const desk = await shell.client('assignment');
     const logLines = (): LogLine[] => log.pushesOf(PUSHES.logLine) as LogLine[];

@@ -135,7 +135,7 @@ describe('heart-rate notification', () => {
 describe('message box', () => {
   it('opens over the main window with the options unchanged and answers the toolkit', async () => {
     const h = harness();
-    const options = { type: 'info', title: 'Done', message: 'Saved', detail: 'all', buttons: ['OK'] };
+    const options = { type: 'info' as const, title: 'Done', message: 'Saved', detail: 'all', buttons: ['OK'] };
     expect(await createNotificationHandlers(h.deps)[REQUESTS.dialogShowMessageBox]!(options)).toEqual({ response: 0, checkboxChecked: false });
     expect(h.boxes).toEqual([{ parent: h.main.window, options }]);
   });

@@ -59,7 +59,7 @@ describe('settings read and save against a real store', () => {
   });
   afterEach(() => test.done());
 
-  const save = async (payload: unknown, deps = recordingDeps(test.store, effects)): Promise<unknown> =>
+  const save = async (payload: Record<string, unknown>, deps = recordingDeps(test.store, effects)): Promise<unknown> =>
     createSettingsHandlers(deps)[REQUESTS.settingsSave]!(payload);
 
   interface SaveCase {

@@ -14,6 +14,7 @@ import { setLanguage, t } from '../../app/src/i18n.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import { createRosterImportHandlers } from '../../app/src/main/roster-import.js';
 import { createSettingsHandlers } from '../../app/src/main/settings-service.js';
+import { registerTables, type RequestHandlers } from '../../app/src/main/handlers/table.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
 
 const SCREENS_DIR = fileURLToPath(new URL('../pages/', import.meta.url));
@@ -98,9 +99,7 @@ describe('settings and roster requests through the window host', () => {
     await host.start();
     mainWindow = host.createWindow({ title: 'main' });
     otherWindow = host.createWindow({ title: 'settings or assignment' });
-    const register = (table: Record<string, (payload: unknown) => unknown>): void => {
-      for (const [channel, handler] of Object.entries(table)) host.ipc.handle(channel, (_event, payload) => handler(payload));
-    };
+    const register = (table: RequestHandlers): void => registerTables(host.ipc, [table]);
     register(
       createSettingsHandlers({
         store: () => test.store,

@@ -4,7 +4,7 @@ import { getHeartRateCardColorClass, heartRateLimit } from '../../app/src/render
 import { AVATAR_GRADIENTS, getAvatarGradient, getBatteryDisplay, getBatteryLevel } from '../../app/src/renderer/card-details.js';
 import { applyEnglishNamePrivacy, getDisplayName } from '../../app/src/renderer/display-names.js';
 import { CONTAINER_MARGINS, computeGridLayout } from '../../app/src/renderer/grid-fit.js';
-import { deviceIdOf, heartRateOf, receiverKeyOf } from '../../app/src/renderer/reading-fields.js';
+import { cardReceiverKeyOf, readingBeltOf, shownHeartRateOf } from '../../app/src/live-reading.js';
 import {
   buildReceiverTable,
   getReceiverLabel,
@@ -197,12 +197,12 @@ describe('receiver labels', () => {
 
 describe('reading fields', () => {
   it('takes the first identifier, heart rate and receiver given', () => {
-    expect(deviceIdOf({ device_id: '', deviceId: null, mac_address: 'AA:BB' })).toBe('AA:BB');
-    expect(deviceIdOf({})).toBe('');
-    expect(heartRateOf({ heart_rate: 0, hr: 90 })).toBe(0);
-    expect(heartRateOf({ heart_rate: null, heartRate: 88 })).toBe(88);
-    expect(heartRateOf({})).toBeUndefined();
-    expect(receiverKeyOf({ transportId: '', comPort: '/dev/ttyUSB0', port: 'x' })).toBe('/dev/ttyUSB0');
+    expect(readingBeltOf({ device_id: '', deviceId: null, mac_address: 'AA:BB' })).toBe('AA:BB');
+    expect(readingBeltOf({})).toBeUndefined();
+    expect(shownHeartRateOf({ heart_rate: 0, hr: 90 })).toBe(0);
+    expect(shownHeartRateOf({ heart_rate: null, heartRate: 88 })).toBe(88);
+    expect(shownHeartRateOf({})).toBeUndefined();
+    expect(cardReceiverKeyOf({ transportId: '', comPort: '/dev/ttyUSB0', port: 'x' })).toBe('/dev/ttyUSB0');
   });
 });
 

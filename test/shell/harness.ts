@@ -13,7 +13,6 @@ import type { HostFrame, PageAsk } from '../../app/src/desktop/wire.js';
 import { setLanguage } from '../../app/src/i18n.js';
 import { applyUserOrgType } from '../../app/src/features.js';
 import { launchShell, type LaunchOptions } from '../../app/src/main/launch.js';
-import { stopEverything } from '../../app/src/main/lifecycle.js';
 import type { Shell } from '../../app/src/main/shell.js';
 import { ManualTime } from '../support/manual-time.js';
 import { SimulatedReceiverBinding } from '../support/receiver-simulator/mock-binding.js';
@@ -199,7 +198,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     run,
     async stop() {
       for (const client of clients) client.close();
-      await run(stopEverything(shell));
+      await run(shell.stopEverything());
       await shell.desktop.host.stop();
       rmSync(home, { recursive: true, force: true });
     },

@@ -191,6 +191,15 @@ describe('packets relayed by a node', () => {
     if (passes) expect(data[0]).toMatchObject({ device_id: 'TessmoorN1', remote_node: 'node-7', receivers: [{ source: 'node-7' }] });
   });
 
+  it('names a relayed receiver by text: its number and its digits as text are one receiver, under both names', async () => {
+    const { client, time, data } = rig();
+    client.ingestRemote([{ ...good, transportId: 12345, rssi: -60 }], { nodeId: 'node-7' });
+    client.ingestRemote([{ ...good, transportId: undefined, transport_id: '12345', rssi: -50 }], { nodeId: 'node-7' });
+    await time.advance(1500);
+    expect(data).toHaveLength(1);
+    expect(data[0]).toMatchObject({ transportId: '12345', transport_id: '12345', rssi: -50, receiver_count: 1, packet_count: 2 });
+  });
+
   it('skips what is not a record, and a list that is not a list', async () => {
     const { client, time, data } = rig();
     client.ingestRemote([good, null, 7], {});

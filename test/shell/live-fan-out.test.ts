@@ -4,6 +4,9 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
+import type { IngestEvents } from '../../app/src/ingest-client.js';
+import { LiveFanOut } from '../../app/src/main/live-fan-out.js';
+import type { ShellStore } from '../../app/src/main/shell-store.js';
 import { startTestShell, type TestShell, type WindowClient } from './harness.js';
 
 interface StoredReading {
@@ -105,5 +108,35 @@ describe('the live fan-out', () => {
     await shell.time.advance(3000);
     await expect.poll(() => list.pushesOf(PUSHES.receiverStatusChanged).map((event) => (event as { status: string }).status)).toEqual(['Connected', 'Connected', 'Disconnected']);
     expect(main.pushesOf(PUSHES.receiversAllOffline)).toEqual([]);
+  });
+});
+
+describe('a reading the store does not keep', () => {
+  type Handlers = { [K in keyof IngestEvents]?: (payload: IngestEvents[K]) => void };
+
+  function fanOutWith(processIncomingData: () => unknown) {
+    const lines: string[] = [];
+    const pushed: unknown[] = [];
+    const handlers: Handlers = {};
+    const store = { processIncomingData, onDeviceUserSynced: null } as unknown as ShellStore;
+    const fanOut = new LiveFanOut({
+      store: () => store,
+      site: { nodeOnline: () => false, queueForHub: () => undefined, runningHub: () => null },
+      pushes: { toMainAndLog: (channel, ...payload) => void pushed.push([channel, payload[0]]) },
+      now: () => 0,
+      log: (line) => void lines.push(line),
+    });
+    fanOut.attach({ on: (event, handler) => void ((handlers as Record<string, unknown>)[event] = handler) });
+    handlers.data?.({ device_id: 'TessmoorA1', heart_rate: 80 });
+    return { lines, pushed };
+  }
+
+  it.each([
+    ['a write that fails', () => { throw new Error('disk full'); }, '[Main] reading of TessmoorA1 not stored: disk full'],
+    ['a closed store', () => ({ success: false, error: 'Database not open', skipped: true }), '[Main] reading of TessmoorA1 not stored: Database not open'],
+  ])('%s is logged with its belt and the reason, and the windows still get it', (_case, processIncomingData, line) => {
+    const { lines, pushed } = fanOutWith(processIncomingData);
+    expect(lines).toEqual([line]);
+    expect(pushed).toEqual([[PUSHES.liveReading, { device_id: 'TessmoorA1', heart_rate: 80 }]]);
   });
 });

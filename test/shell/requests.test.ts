@@ -175,6 +175,20 @@ describe('window requests of a running shell', () => {
     expect(changed().at(-1)).toEqual({ deviceIds: [] });
   });
 
+  it.each([
+    ['a person id given as text', REQUESTS.assignmentAssign, { device_id: 'TessmoorA1', member_id: '1' }, { success: false, error: expect.stringContaining('member_id') }],
+    ['an unknown assignment mode', REQUESTS.assignmentAssign, { device_id: 'TessmoorA1', member_id: 1, mode: 'forever' }, { success: false, error: expect.stringContaining('mode') }],
+    ['a page size given as text', REQUESTS.readingsQuery, { device_id: 'TessmoorA1', limit: 'all' }, { error: expect.stringContaining('limit') }],
+    ['a receiver named by a record', REQUESTS.receiversRename, { transport_id: { $gt: '' }, receiver_name: 'Gate' }, { success: false, error: expect.stringContaining('transport_id') }],
+    ['a session id given as text', REQUESTS.sessionStampLastLogin, '1 OR 1=1', { success: false, error: expect.stringContaining('session-stamp-last-login') }],
+    ['a payload that is not a record', REQUESTS.membersSave, 'S9,Eve', { success: false, error: expect.stringContaining('members-save') }],
+  ])('refuses %s before the handler runs, in the request\'s failure form', async (_case, channel, payload, expected) => {
+    const before = main.pushes.length;
+    expect(await main.invoke(channel, payload)).toEqual(expected);
+    expect(main.pushes.length).toBe(before);
+    expect(shell.shell.databaseManager!.getActiveAssignments()).toEqual([]);
+  });
+
   it('keeps sign-in tokens out of the list of recent sessions', async () => {
     expect(await main.invoke(REQUESTS.sessionSave, { user_id: 7, username: 'ann', token: 'secret-a', refreshToken: 'secret-r', expiresIn: 3600 })).toEqual({ success: true });
     const active = (await main.invoke(REQUESTS.sessionGetActive)) as { id: number };

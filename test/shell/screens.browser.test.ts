@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
-import { createSettingsWindow } from '../../app/src/main/windows.js';
 import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
 import { startTestShell, type TestShell } from './harness.js';
 
@@ -35,7 +34,7 @@ describe.skipIf(!browserTestsRun)('the screens in a browser, titled in the langu
     for (const channel of [REQUESTS.windowOpenLog, REQUESTS.windowOpenHistory, REQUESTS.windowOpenDeviceList, REQUESTS.windowOpenReceiverList, REQUESTS.windowOpenAssignment]) {
       await main.invoke(channel);
     }
-    createSettingsWindow(shell.shell);
+    shell.shell.openToolWindow('settings');
     const titles: string[] = [];
     for (const kind of ['log', 'history', 'deviceList', 'receiverList', 'assignment', 'settings'] as const) titles.push(await open(kind));
     expect(titles).toEqual([

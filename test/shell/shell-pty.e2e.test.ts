@@ -11,7 +11,6 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import { launchShell } from '../../app/src/main/launch.js';
-import { stopEverything } from '../../app/src/main/lifecycle.js';
 import { realTimers, type PortInfo } from '../../app/src/serial-port-manager-v2/index.js';
 import { hasSocat, startPtyReceiver, waitFor, type PtyReceiver } from '../support/receiver-simulator/pty-receiver.js';
 import { WindowClient } from './harness.js';
@@ -91,7 +90,7 @@ describe.skipIf(socatMissing)('the shell end to end', () => {
       expect(shell.databaseManager!.getReceivers().map((receiver) => receiver.online)).toEqual([0, 0]);
     } finally {
       main.close();
-      await stopEverything(shell);
+      await shell.stopEverything();
       await shell.desktop.host.stop();
       await Promise.all(receivers.map((receiver) => receiver.end()));
       rmSync(root, { recursive: true, force: true });

@@ -3,8 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
-import type { NodeClientLike } from '../../app/src/main/lan.js';
-import { applyFeatureFlags } from '../../app/src/main/profile.js';
+import type { NodeClientLike } from '../../app/src/main/site-network.js';
 import { startTestShell, type TestShell } from './harness.js';
 
 let shell: TestShell | undefined;
@@ -20,7 +19,7 @@ describe('site roles in this build', () => {
     await expect.poll(() => shell!.shell.lan.role).toBe('node');
     const switches: boolean[] = [];
     shell.shell.databaseManager!.setRemoteUploadEnabled = (on) => void switches.push(on);
-    applyFeatureFlags(shell.shell);
+    shell.shell.applyFeatureFlags();
     expect(switches).toEqual([false]);
 
     await main.invoke(REQUESTS.membersSave, { member_no: 'S1', name: 'Ann Lee' });
@@ -77,7 +76,7 @@ describe('site roles in this build', () => {
     shell = await startTestShell();
     const switches: boolean[] = [];
     shell.shell.databaseManager!.setRemoteUploadEnabled = (on) => void switches.push(on);
-    applyFeatureFlags(shell.shell);
+    shell.shell.applyFeatureFlags();
     expect(switches).toEqual([true]);
     const main = await shell.client();
     expect(await main.invoke(REQUESTS.lanForgetHub)).toEqual({ success: true, status: { role: 'standalone', showRemote: true, lastError: null } });

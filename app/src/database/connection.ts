@@ -5,16 +5,8 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Clock, Connection } from './context.js';
-
-export interface DatabaseInfo {
-  path: string;
-  exists: boolean;
-  size: number;
-  created: Date | null;
-  modified: Date | null;
-  directory: string;
-  isWritable: boolean;
-}
+import type { DatabaseInfo } from './records.js';
+export type { DatabaseInfo } from './records.js';
 
 export function ensureFolder(dbPath: string): void {
   mkdirSync(dirname(dbPath), { recursive: true });

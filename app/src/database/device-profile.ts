@@ -13,6 +13,8 @@ import type { Roster } from './members.js';
 import type { DeviceWearerView } from './records.js';
 import type { WearerCache } from './wearer-cache.js';
 import { isRecord } from '../unknown-values.js';
+import type { WearerEditResult } from './records.js';
+export type { WearerEditResult } from './records.js';
 
 type FieldRecord = Readonly<Record<string, unknown>>;
 
@@ -38,13 +40,6 @@ const HEALTH_FIELDS = [
   'hr_loading_limitation_percent',
 ] as const;
 const BELT_FIELDS = ['device_name', 'mac_address', 'status'] as const;
-
-export interface WearerEditResult {
-  device_id: string;
-  member_id: number;
-  member_no: string;
-  changes: number;
-}
 
 function pick(record: FieldRecord, fields: readonly string[]): Record<string, unknown> {
   const picked: Record<string, unknown> = {};

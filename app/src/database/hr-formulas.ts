@@ -1,12 +1,8 @@
 // Recommended maximum heart rate from age and gender, and the target zone
 // of an intensity as fractions of that maximum.
 
-export type Intensity = 'light' | 'moderate' | 'vigorous';
-
-export interface TargetZone {
-  lower: number | null;
-  upper: number | null;
-}
+import type { Intensity, TargetZone } from './records.js';
+export type { Intensity, TargetZone } from './records.js';
 
 const ZONES: Readonly<Record<Intensity, readonly [number, number]>> = {
   light: [0.5, 0.6],

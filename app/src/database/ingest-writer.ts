@@ -28,8 +28,8 @@ export class IngestWriter {
   constructor(
     private readonly log: StoreLogger,
     private readonly defer: Defer = deferToNextTurn,
-    /** Told which belts lost readings when a batch could not be committed. */
-    private readonly onBatchLost: (deviceIds: string[]) => void = () => undefined,
+    /** Told which belts lost readings, and why, when a batch could not be committed. */
+    private readonly onBatchLost: (deviceIds: string[], reason: unknown) => void = () => undefined,
   ) {}
 
   /** The connection with nothing pending: what every other operation uses. */
@@ -87,39 +87,35 @@ export class IngestWriter {
     const db = this.connection;
     if (!this.ownsTransaction || db === null || !db.open) return;
     if (!db.inTransaction) {
-      // Undone by SQLite itself after an error.
-      this.lost();
+      this.lost('the batch was undone by the database after an error');
       return;
     }
     try {
       db.exec('COMMIT');
       this.reset();
     } catch (error) {
-      this.log.error('[Database] 寫入感測資料批次失敗:', error);
       if (db.inTransaction) db.exec('ROLLBACK');
-      this.lost();
+      this.lost(error);
     }
   }
 
   private undoReading(db: Connection): void {
     // A full disk or an I/O error can undo the whole batch, not only this reading.
     if (!db.inTransaction) {
-      this.lost();
+      this.lost('the batch was undone by the database after an error');
       return;
     }
     try {
       this.statement('ROLLBACK TO reading').run();
       this.statement('RELEASE reading').run();
     } catch (error) {
-      this.log.error('[Database] 寫入感測資料批次失敗:', error);
       if (db.inTransaction) db.exec('ROLLBACK');
-      this.lost();
+      this.lost(error);
     }
   }
 
   private begin(db: Connection): void {
-    // A batch that SQLite undid by itself after an error is lost.
-    if (this.ownsTransaction) this.lost();
+    if (this.ownsTransaction) this.lost('the batch was undone by the database after an error');
     db.exec('BEGIN');
     this.ownsTransaction = true;
   }
@@ -137,10 +133,13 @@ export class IngestWriter {
     });
   }
 
-  private lost(): void {
+  /** The readings of the open batch are gone: each belt and the reason go to the log. */
+  private lost(reason: unknown): void {
     const belts = [...this.batchBelts];
     this.reset();
-    if (belts.length > 0) this.onBatchLost(belts);
+    if (belts.length === 0) return;
+    this.log.error(`[Database] 寫入感測資料批次失敗 (${belts.join(', ')}):`, reason);
+    this.onBatchLost(belts, reason);
   }
 
   private reset(): void {

@@ -19,6 +19,8 @@ import type {
 } from './records.js';
 import type { WearerCache } from './wearer-cache.js';
 import { isRecord, messageOf } from '../unknown-values.js';
+import type { UpsertMemberResult, MemberFieldsResult } from './records.js';
+export type { UpsertMemberResult, MemberFieldsResult } from './records.js';
 
 /** Columns that an upsert of an existing person replaces only with a given value. */
 const KEPT_UNLESS_GIVEN = MEMBER_FIELDS.filter((field) => field !== 'name');
@@ -44,13 +46,6 @@ const MEMBER_FILTERS = {
   group: 'm.group_name = ?',
   search: '(m.member_no LIKE ? OR m.name LIKE ? OR m.group_name LIKE ? OR m.email LIKE ?)',
 } as const;
-
-export type UpsertMemberResult = ActionResult<{ member_no: string; id: number | undefined; member: Member | undefined; changes: number }>;
-
-export interface MemberFieldsResult {
-  changes: number;
-  member?: Member | undefined;
-}
 
 function emptyToNull(value: unknown): unknown {
   return value === undefined || value === '' ? null : value;

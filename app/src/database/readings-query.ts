@@ -3,55 +3,8 @@
 
 import { isOpen, requireDb, type StoreContext } from './context.js';
 import { LocalTimeFormatter, requireIsoInstant } from './instants.js';
-
-/** One stored reading as the queries answer it; an upgraded file may add columns. */
-export interface SensorDataRow {
-  id: number;
-  device_id: string;
-  timestamp: string | null;
-  heart_rate: number | null;
-  respiratory_rate: number | null;
-  battery: number | null;
-  temperature: number | null;
-  signal_strength: number | null;
-  raw_data: unknown;
-  transport_id: string | null;
-  member_id: number | null;
-  member_no: string | null;
-  client_id: string | null;
-  uploaded_at: string | null;
-  relayed_at: string | null;
-  created_at: string | null;
-  member_name: string | null;
-  group_name: string | null;
-  [column: string]: unknown;
-}
-
-/** The belt form: local times, the belt's name and the zone they were made in. */
-export interface BeltSensorDataRow extends SensorDataRow {
-  device_name: string | null;
-  timestamp_local: string | null;
-  created_at_local: string | null;
-  timezone: string;
-  timezone_offset: number;
-}
-
-/** The person form: the person's current number beside the one stored with the reading. */
-export interface MemberSensorDataRow extends SensorDataRow {
-  raw_data: string | null;
-  member_no_current: string | null;
-}
-
-export type InstantInput = string | number | null | undefined;
-
-export interface MemberReadingsQuery {
-  member_id?: number | string | null;
-  member_no?: string | null;
-  limit?: number | null;
-  offset?: number | null;
-  start_time?: InstantInput;
-  end_time?: InstantInput;
-}
+import type { SensorDataRow, BeltSensorDataRow, MemberSensorDataRow, InstantInput, MemberReadingsQuery } from './records.js';
+export type { SensorDataRow, BeltSensorDataRow, MemberSensorDataRow, InstantInput, MemberReadingsQuery } from './records.js';
 
 export const DEFAULT_PAGE_SIZE = 100;
 /** The largest page: a day's export of one belt. */

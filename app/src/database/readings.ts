@@ -8,6 +8,7 @@ import { UPSERT_DEVICE_SQL } from './devices.js';
 import type { IngestWriter } from './ingest-writer.js';
 import { toIsoOrNull } from './instants.js';
 import type { WearerSnapshot } from './wearer-cache.js';
+import { columnValue, readingBeltOf, storedValueOf } from '../live-reading.js';
 
 /** A packet as the live fan-out hands it: normally an aggregated receiver packet. */
 export type IncomingPacket = Readonly<Record<string, unknown>>;
@@ -52,42 +53,13 @@ export interface IngestHost {
 }
 
 /** A value the database can hold: numbers and texts pass, anything else is no value. */
-export function sqlValue(value: unknown): SqlValue {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return typeof value === 'string' ? value : null;
-}
-
-/** The first source field that is set and neither zero nor empty. */
-export function firstMeaningful(packet: IncomingPacket, fields: readonly string[]): SqlValue {
-  for (const field of fields) {
-    const value = sqlValue(packet[field]);
-    if (value !== null && value !== 0 && value !== '') return value;
-  }
-  return null;
-}
-
-/** The belt identifier: the first non-empty of the names packets use for it. */
-export function packetDeviceId(packet: IncomingPacket): string | undefined {
-  for (const field of ['device_id', 'deviceId', 'id', 'mac_address']) {
-    const value = packet[field];
-    if (value !== undefined && value !== null && value !== '') return String(value);
-  }
-  return undefined;
-}
-
-const VALUE_SOURCES = {
-  heart_rate: ['heart_rate', 'hr', 'heartRate'],
-  respiratory_rate: ['respiratory_rate', 'rr', 'respiratoryRate'],
-  battery: ['battery', 'bat'],
-  temperature: ['temperature', 'temp'],
-  signal_strength: ['signal_strength', 'signal', 'rssi'],
-  transport_id: ['transport_id', 'transportId'],
-} as const;
+/** A value as a stored column takes it: a number or a text, else none. */
+export const sqlValue: (value: unknown) => SqlValue = columnValue;
 
 export function processIncomingData(ctx: StoreContext, host: IngestHost, packet: IncomingPacket): IngestResult {
   const writer = host.ingestWriter;
   if (!writer.isOpen()) return { success: false, error: NOT_OPEN_MESSAGE, skipped: true };
-  const deviceId = packetDeviceId(packet);
+  const deviceId = readingBeltOf(packet);
   if (deviceId === undefined) throw new Error('Missing device_id in data');
   const now = ctx.clock.now();
   const last = host.lastSaveTime.get(deviceId);
@@ -114,12 +86,12 @@ function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSna
   return {
     device_id: deviceId,
     timestamp: packet['timestamp'],
-    heart_rate: firstMeaningful(packet, VALUE_SOURCES.heart_rate),
-    respiratory_rate: firstMeaningful(packet, VALUE_SOURCES.respiratory_rate),
-    battery: firstMeaningful(packet, VALUE_SOURCES.battery),
-    temperature: firstMeaningful(packet, VALUE_SOURCES.temperature),
-    signal_strength: firstMeaningful(packet, VALUE_SOURCES.signal_strength),
-    transport_id: firstMeaningful(packet, VALUE_SOURCES.transport_id),
+    heart_rate: storedValueOf(packet, 'heart_rate'),
+    respiratory_rate: storedValueOf(packet, 'respiratory_rate'),
+    battery: storedValueOf(packet, 'battery'),
+    temperature: storedValueOf(packet, 'temperature'),
+    signal_strength: storedValueOf(packet, 'signal_strength'),
+    transport_id: storedValueOf(packet, 'transport_id'),
     raw_data: packet,
     member_id: wearer?.member_id ?? null,
     member_no: wearer?.member_no ?? null,

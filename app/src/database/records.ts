@@ -220,3 +220,173 @@ export interface AssignmentHistoryQuery {
   member_id?: number | null;
   limit?: number;
 }
+
+// Stored readings as the queries answer them, and their filters.
+
+/** One stored reading as the queries answer it; an upgraded file may add columns. */
+export interface SensorDataRow {
+  id: number;
+  device_id: string;
+  timestamp: string | null;
+  heart_rate: number | null;
+  respiratory_rate: number | null;
+  battery: number | null;
+  temperature: number | null;
+  signal_strength: number | null;
+  raw_data: unknown;
+  transport_id: string | null;
+  member_id: number | null;
+  member_no: string | null;
+  client_id: string | null;
+  uploaded_at: string | null;
+  relayed_at: string | null;
+  created_at: string | null;
+  member_name: string | null;
+  group_name: string | null;
+  [column: string]: unknown;
+}
+
+/** The belt form: local times, the belt's name and the zone they were made in. */
+export interface BeltSensorDataRow extends SensorDataRow {
+  device_name: string | null;
+  timestamp_local: string | null;
+  created_at_local: string | null;
+  timezone: string;
+  timezone_offset: number;
+}
+
+/** The person form: the person's current number beside the one stored with the reading. */
+export interface MemberSensorDataRow extends SensorDataRow {
+  raw_data: string | null;
+  member_no_current: string | null;
+}
+
+export type InstantInput = string | number | null | undefined;
+
+export interface MemberReadingsQuery {
+  member_id?: number | string | null;
+  member_no?: string | null;
+  limit?: number | null;
+  offset?: number | null;
+  start_time?: InstantInput;
+  end_time?: InstantInput;
+}
+
+// Answers of the retention pass and the clearing operations.
+
+export interface CleanupResult {
+  deletedRows: number;
+}
+
+export interface ClearReadingsResult {
+  success: true;
+  deletedCount: number;
+}
+
+export interface ClearDevicesResult {
+  success: true;
+  devicesDeleted: number;
+  sensorDataDeleted: number;
+}
+
+export interface ClearAllResult extends ClearDevicesResult {
+  membersDeleted: number;
+}
+
+// The belt-centred wearer edit.
+
+export interface WearerEditResult {
+  device_id: string;
+  member_id: number;
+  member_no: string;
+  changes: number;
+}
+
+// The store's time-zone settings.
+
+export interface TimezoneInfo {
+  timezone: string;
+  timezone_offset: number;
+  timezone_offset_minutes: number;
+  timezone_name: string;
+  current_local_time: string;
+  current_utc_time: string;
+  description: string;
+}
+
+// The database file.
+
+export interface DatabaseInfo {
+  path: string;
+  exists: boolean;
+  size: number;
+  created: Date | null;
+  modified: Date | null;
+  directory: string;
+  isWritable: boolean;
+}
+
+// Heart-rate recommendations.
+
+export type Intensity = 'light' | 'moderate' | 'vigorous';
+
+export interface TargetZone {
+  lower: number | null;
+  upper: number | null;
+}
+
+// Sign-in records; tokens never leave the shell in a history row.
+
+export interface UserSession {
+  id: number;
+  user_id: number;
+  company_id: number | null;
+  username: string;
+  name: string | null;
+  email: string | null;
+  phone: string | null;
+  company_name: string | null;
+  role_id: number | null;
+  token: string | null;
+  refresh_token: string | null;
+  token_expires_at: string | null;
+  refresh_token_expires_at: string | null;
+  last_login_at: string;
+  is_active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type LoginHistoryRow = Omit<UserSession, 'token' | 'refresh_token'>;
+
+export interface UserSessionInput {
+  user_id: number;
+  company_id?: number | null;
+  username: string;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  company_name?: string | null;
+  role_id?: number | null;
+  token?: string | null;
+  refreshToken?: string | null;
+  expiresIn?: number | null;
+  refreshExpiresIn?: number | null;
+}
+
+// Typed settings values.
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+export type SettingValue = JsonValue;
+
+export type SettingsMap = Record<string, SettingValue>;
+
+// Answers of the roster writes.
+
+export type UpsertMemberResult = ActionResult<{ member_no: string; id: number | undefined; member: Member | undefined; changes: number }>;
+
+export interface MemberFieldsResult {
+  changes: number;
+  member?: Member | undefined;
+}

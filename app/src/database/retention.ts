@@ -7,6 +7,8 @@ import { dbNow, requireDb, type Connection, type StoreContext } from './context.
 import { resetReadingCounts } from './readings-schema.js';
 import { isoInstant } from './instants.js';
 import type { WearerCache } from './wearer-cache.js';
+import type { CleanupResult, ClearReadingsResult, ClearDevicesResult, ClearAllResult } from './records.js';
+export type { CleanupResult, ClearReadingsResult, ClearDevicesResult, ClearAllResult } from './records.js';
 
 export const RETENTION_INTERVAL_MS = 3600000;
 export const DEFAULT_DAYS_TO_KEEP = 30;
@@ -31,25 +33,6 @@ export interface RetentionHost {
   readonly lastSaveTime: Map<string, number>;
   readonly activeAssignmentCache: WearerCache;
   readonly api: ApiClient | null;
-}
-
-export interface CleanupResult {
-  deletedRows: number;
-}
-
-export interface ClearReadingsResult {
-  success: true;
-  deletedCount: number;
-}
-
-export interface ClearDevicesResult {
-  success: true;
-  devicesDeleted: number;
-  sensorDataDeleted: number;
-}
-
-export interface ClearAllResult extends ClearDevicesResult {
-  membersDeleted: number;
 }
 
 export function setRetentionDays(host: RetentionHost, days: unknown): void {

@@ -4,48 +4,13 @@
 
 import type { TextSealer } from '../user-data/protected-storage.js';
 import { dbNow, isOpen, isoNow, type StoreContext } from './context.js';
+import type { UserSession, LoginHistoryRow, UserSessionInput } from './records.js';
+export type { UserSession, LoginHistoryRow, UserSessionInput } from './records.js';
 
 export const TOKEN_MARK = 'enc:v1:';
 export const DEFAULT_ACCESS_LIFETIME_S = 3600;
 export const DEFAULT_REFRESH_LIFETIME_S = 2592000;
 const DEFAULT_HISTORY_LIMIT = 10;
-
-export interface UserSession {
-  id: number;
-  user_id: number;
-  company_id: number | null;
-  username: string;
-  name: string | null;
-  email: string | null;
-  phone: string | null;
-  company_name: string | null;
-  role_id: number | null;
-  token: string | null;
-  refresh_token: string | null;
-  token_expires_at: string | null;
-  refresh_token_expires_at: string | null;
-  last_login_at: string;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export type LoginHistoryRow = Omit<UserSession, 'token' | 'refresh_token'>;
-
-export interface UserSessionInput {
-  user_id: number;
-  company_id?: number | null;
-  username: string;
-  name?: string | null;
-  email?: string | null;
-  phone?: string | null;
-  company_name?: string | null;
-  role_id?: number | null;
-  token?: string | null;
-  refreshToken?: string | null;
-  expiresIn?: number | null;
-  refreshExpiresIn?: number | null;
-}
 
 const HISTORY_COLUMNS = [
   'id',

@@ -3,10 +3,9 @@
 
 import { dbNow, isOpen, type StoreContext } from './context.js';
 import { zoneOffsetHours } from './timezone.js';
+import type { JsonValue, SettingValue, SettingsMap } from './records.js';
+export type { JsonValue, SettingValue, SettingsMap } from './records.js';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type SettingValue = JsonValue;
-export type SettingsMap = Record<string, SettingValue>;
 type StoredType = 'number' | 'boolean' | 'json' | 'string';
 
 export const MIN_SAVE_INTERVAL = 500;

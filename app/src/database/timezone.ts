@@ -2,19 +2,11 @@
 // the modifier with which SQLite's datetime turns UTC into local time.
 
 import { dateLocale } from '../i18n.js';
+import type { TimezoneInfo } from './records.js';
+export type { TimezoneInfo } from './records.js';
 
 export const DEFAULT_TIMEZONE = 'Asia/Taipei';
 export const DEFAULT_OFFSET_HOURS = 8;
-
-export interface TimezoneInfo {
-  timezone: string;
-  timezone_offset: number;
-  timezone_offset_minutes: number;
-  timezone_name: string;
-  current_local_time: string;
-  current_utc_time: string;
-  description: string;
-}
 
 export function getSystemTimezone(): string {
   try {

@@ -3,33 +3,29 @@
 // a fixed window per belt collects them instead. The receiver that the
 // packet names tells near which receiver the wearer is, and the hysteresis
 // keeps that name from flickering while the wearer stands between two.
-import type { SensorPacket } from '../serial-port-manager-v2/index.js';
+import {
+  AGGREGATION_BELT_FIELDS,
+  AGGREGATION_RECEIVER_FIELDS,
+  firstNumber,
+  firstText,
+  SIGNAL_FIELDS,
+  TRANSPORT_ID_FIELDS,
+  type LiveReading,
+  type ReceiverHearing,
+} from '../live-reading.js';
+import { messageOf } from '../unknown-values.js';
+
+export type { ReceiverHearing } from '../live-reading.js';
 
 /** A packet as it enters a window: a receiver's reading, or one a node relayed. */
-export interface AggregatorInput extends Partial<Omit<SensorPacket, 'rssi' | 'transportId' | 'comPort'>> {
-  deviceId?: string;
-  rssi?: number | string | null;
-  signal_strength?: number | string | null;
-  signal?: number | string | null;
-  comPort?: string | null;
-  transportId?: string | null;
-  transport_id?: string | null;
-  remote_node?: string;
-}
+export type AggregatorInput = LiveReading;
 
-export interface ReceiverHearing {
-  transport_id: string | null;
-  comPort: string | null;
-  rssi: number | null;
-  source: string;
-}
-
-export interface AggregatedPacket extends AggregatorInput {
+export type AggregatedPacket = AggregatorInput & {
   receiver_count: number;
   packet_count: number;
   best_rssi: number | null;
   receivers: ReceiverHearing[];
-}
+};
 
 export type TimerHandle = unknown;
 
@@ -41,6 +37,8 @@ export interface PacketAggregatorOptions {
   now?: () => number;
   schedule?: (callback: () => void, ms: number) => TimerHandle;
   cancel?: (handle: TimerHandle) => void;
+  /** Where a consumer's failure is written; by default the console. */
+  log?: (line: string) => void;
 }
 
 /** One receiver's best hearing of a belt in a window. */
@@ -74,29 +72,18 @@ interface Choice {
 
 const DEFAULT_WINDOW_MS = 1500;
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 function transportIdOf(packet: AggregatorInput): string | undefined {
-  return text(packet.transportId) ?? text(packet.transport_id);
+  return firstText(packet, TRANSPORT_ID_FIELDS);
 }
 
 /** Receiver identity of a packet; its source is left out, so one receiver heard via two paths merges. */
 export function sourceKey(packet: AggregatorInput): string {
-  return transportIdOf(packet) ?? text(packet.comPort) ?? '';
+  return firstText(packet, AGGREGATION_RECEIVER_FIELDS) ?? '';
 }
 
 /** Signal strength of a packet, or undefined when it has none that reads as a finite number. */
 export function rssiOf(packet: AggregatorInput): number | undefined {
-  // Checked field by field rather than through a list: this runs for every hearing.
-  let raw: unknown = packet.rssi;
-  if (raw === undefined || raw === null) raw = packet.signal_strength;
-  if (raw === undefined || raw === null) raw = packet.signal;
-  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
-  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
-  const value = Number(raw);
-  return Number.isFinite(value) ? value : undefined;
+  return firstNumber(packet, SIGNAL_FIELDS);
 }
 
 function strongestFirst(a: Hearing, b: Hearing): number {
@@ -111,7 +98,7 @@ function finiteOrNull(value: number): number | null {
 function toReceiverHearing(hearing: Hearing): ReceiverHearing {
   return {
     transport_id: transportIdOf(hearing.packet) ?? null,
-    comPort: text(hearing.packet.comPort) ?? null,
+    comPort: firstText(hearing.packet, ['comPort']) ?? null,
     rssi: finiteOrNull(hearing.rssi),
     source: hearing.source,
   };
@@ -127,6 +114,7 @@ export class PacketAggregator {
   private readonly now: () => number;
   private readonly schedule: (callback: () => void, ms: number) => TimerHandle;
   private readonly cancel: (handle: TimerHandle) => void;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly onFlush: (packet: AggregatedPacket | AggregatorInput) => void,
@@ -139,6 +127,7 @@ export class PacketAggregator {
     this.now = options.now ?? Date.now;
     this.schedule = options.schedule ?? ((callback, ms) => setTimeout(callback, ms));
     this.cancel = options.cancel ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
+    this.log = options.log ?? ((line) => console.error(line));
   }
 
   sourceKey(packet: AggregatorInput): string {
@@ -150,7 +139,7 @@ export class PacketAggregator {
   }
 
   push(packet: AggregatorInput, source = 'local'): void {
-    const beltId = text(packet.device_id) ?? text(packet.deviceId);
+    const beltId = firstText(packet, AGGREGATION_BELT_FIELDS);
     if (beltId === undefined) {
       this.onFlush(packet);
       return;
@@ -181,8 +170,9 @@ export class PacketAggregator {
     if (!choice) return;
     try {
       this.onFlush(this.build(choice, candidates, window.count));
-    } catch {
+    } catch (error) {
       // A failing consumer must not disturb other belts or later windows.
+      this.log(`[SerialPortManagerV2] packet of ${beltId} not handed on: ${messageOf(error)}`);
     }
   }
 

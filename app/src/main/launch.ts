@@ -1,14 +1,30 @@
-// The shell's wiring: the desktop layer, the store, the ingest client and
-// the site roles handed to the shell, then the start when the toolkit is ready.
+// The shell's wiring, in start-up order: the desktop layer, the windows and
+// their pushes, the site network, the live fan-out, the request handlers,
+// then the start when the toolkit is ready. Every part is handed the narrow
+// record it needs here, and no part imports another's owner.
 
+import type { ApiClient } from '../api-client-contract.js';
 import { DatabaseManager, type DatabaseManagerDeps } from '../database/index.js';
-import { createDesktop, type DesktopOptions } from '../desktop/index.js';
+import { createDesktop, type Desktop, type DesktopOptions } from '../desktop/index.js';
+import { getOrgType } from '../features.js';
 import { TessmoorAPIClient, type IngestClientOptions } from '../ingest-client.js';
-import { answerSynchronousRequests } from './handlers/index.js';
-import { attachStopHandlers, startUp } from './lifecycle.js';
-import { createShell, type Shell, type ShellDeps, type ShellStore } from './shell.js';
+import { PUSHES } from '../ipc-channels.js';
+import { appIconPath } from './app-icon.js';
+import { answerSynchronousRequests, registerRequestHandlers, type RequestHandlers, type RequestParts } from './handlers/index.js';
+import { attachStopHandlers, cloudPulled, startUp, stopEverything, type ShellTimers, type StopDeps } from './lifecycle.js';
+import { LiveFanOut } from './live-fan-out.js';
+import { createMenu, type MenuDeps } from './menu.js';
+import { applyFeatureFlags } from './profile.js';
+import { createWindowPushes, type WindowPushes } from './pushes.js';
+import type { Shell } from './shell.js';
+import type { ShellStore } from './shell-store.js';
+import { SiteNetwork, type LanRoles } from './site-network.js';
+import { createWindowSlots, type WindowSlots } from './window-kinds.js';
+import { ShellWindows } from './windows.js';
 
-export interface LaunchOptions extends Pick<ShellDeps, 'cloud' | 'lanRoles' | 'extraRequestTables' | 'timers' | 'log' | 'devMode'> {
+export type { ShellTimers } from './lifecycle.js';
+
+export interface LaunchOptions {
   desktop?: DesktopOptions;
   /** Where the store lies and what it runs on; the per-user folder by default. */
   store?: { dbPath?: string; deps?: DatabaseManagerDeps };
@@ -16,6 +32,23 @@ export interface LaunchOptions extends Pick<ShellDeps, 'cloud' | 'lanRoles' | 'e
   createStore?: () => ShellStore;
   /** How the receiver link opens ports, and the timers of the ingest client. */
   ingest?: Omit<IngestClientOptions, 'listeners'>;
+  /** The shell's own cloud client, when this build has one. */
+  cloud?: ApiClient | null;
+  /** The hub and node of the site network, when this build has them. */
+  lanRoles?: LanRoles;
+  /** Request tables of other areas, built from the shell's parts, registered with the shell's own. */
+  extraRequestTables?: (parts: RequestParts) => RequestHandlers[];
+  timers?: ShellTimers;
+  log?: (line: string) => void;
+  /** Development mode: the main window opens its developer tools. */
+  devMode?: boolean;
+}
+
+/** The parts that come and go: the store once the start made it, the ingest client with the dashboard. */
+interface Runtime {
+  store: ShellStore | null;
+  ingest: TessmoorAPIClient | null;
+  handlersRegistered: boolean;
 }
 
 function storeFactory(options: LaunchOptions): () => ShellStore {
@@ -25,22 +58,143 @@ function storeFactory(options: LaunchOptions): () => ShellStore {
   return () => new DatabaseManager({ ...(dbPath ? { dbPath } : {}), cloudSync: false, autoStartUpload: false }, { sharedApiClient: options.cloud ?? null, ...deps });
 }
 
+function menuDeps(desktop: Desktop, windows: ShellWindows, slots: WindowSlots, log: (line: string) => void): MenuDeps {
+  const { app } = desktop;
+  return {
+    platform: app.platform,
+    appName: () => app.getName(),
+    appVersion: () => app.getVersion(),
+    setApplicationMenu: (menu) => desktop.host.setApplicationMenu(menu),
+    openTool: (kind) => void windows.openTool(kind),
+    showMessageBox: (options) => desktop.dialog.showMessageBox(slots.main.current ?? null, options),
+    openExternal: (address) => desktop.shell.openExternal(address),
+    log,
+  };
+}
+
+function createIngestClient(options: LaunchOptions, store: ShellStore | null, pushes: WindowPushes, site: SiteNetwork, log: (line: string) => void): TessmoorAPIClient {
+  return new TessmoorAPIClient(store, {
+    ...options.ingest,
+    log,
+    listeners: {
+      receiverStatusChanged: (event) => pushes.toWindow('receiverList', PUSHES.receiverStatusChanged, event),
+      receiversChanged: (payload) => pushes.toAll(PUSHES.receiversChanged, payload),
+      sendLocalReceiversToHub: () => site.sendLocalReceiversToHub(),
+    },
+  });
+}
+
+function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start(): void } {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const timers = options.timers ?? { setTimeout: (callback, ms) => setTimeout(callback, ms) };
+  const cloud = options.cloud ?? null;
+  const runtime: Runtime = { store: null, ingest: null, handlersRegistered: false };
+  const store = (): ShellStore | null => runtime.store;
+  const ingest = (): TessmoorAPIClient | null => runtime.ingest;
+  const appIcon = (): string => appIconPath(desktop.app);
+
+  const slots = createWindowSlots();
+  const pushes = createWindowPushes(slots);
+  const windows = new ShellWindows({
+    host: desktop.host,
+    slots,
+    appIcon,
+    orgType: getOrgType,
+    log,
+    devMode: options.devMode ?? false,
+    onMainClosed: () => {
+      slots.log.close();
+      runtime.ingest?.disconnectWebSocket();
+    },
+    // The log window starts with the right connection state.
+    onLogShown: () => {
+      if (runtime.ingest?.isRunning()) pushes.toWindow('log', PUSHES.receiversOnline);
+    },
+  });
+  const rebuildMenu = (): void => void createMenu(menuDeps(desktop, windows, slots, log));
+
+  const site: SiteNetwork = new SiteNetwork({
+    store,
+    roles: options.lanRoles ?? {},
+    pushes,
+    openPorts: () => runtime.ingest?.serialPortManager.getStatus().ports.filter((port) => port.connected).map((port) => port.port) ?? [],
+    onRoleApplied: (role) => applyFeatureFlags(runtime.store, role),
+    log,
+  });
+  const applyFlags = (): void => applyFeatureFlags(runtime.store, site.role);
+  const fanOut = new LiveFanOut({ store, site, pushes, now: Date.now, log });
+
+  const requestParts: RequestParts = {
+    desktop, store, ingest, cloud: () => cloud, site, pushes, slots, windows,
+    attachFanOut: (client) => fanOut.attach(client),
+    appIcon, rebuildMenu, applyFeatureFlags: applyFlags, log,
+  };
+  /** The dashboard window, which brings the receiver link and every other request handler. */
+  const openDashboard = (): void => {
+    windows.openMain();
+    // A dashboard opened again (macOS) keeps the ingest client it had, so the
+    // live fan-out stays attached to the receivers it serves.
+    runtime.ingest ??= createIngestClient(options, runtime.store, pushes, site, log);
+    if (runtime.handlersRegistered) return;
+    runtime.handlersRegistered = true;
+    registerRequestHandlers(desktop.host.ipc, requestParts, options.extraRequestTables?.(requestParts));
+  };
+
+  const stopDeps: StopDeps = { stopLan: () => site.stopLan(), ingest, store, log };
+  attachStopHandlers({ ...stopDeps, app: desktop.app, openWindowCount: () => desktop.host.allWindows().length, openDashboard });
+
+  const start = (): void =>
+    startUp({
+      app: desktop.app,
+      appIcon,
+      createStore: storeFactory(options),
+      storeCreated: (created) => {
+        runtime.store = created;
+        created.onCloudPulled = (summary) => cloudPulled({ pushes, runningHub: () => site.runningHub(), log }, summary);
+      },
+      cloud,
+      computerId: () => desktop.computerId(),
+      createMenu: rebuildMenu,
+      applyFeatureFlags: applyFlags,
+      openDashboard,
+      isDashboardOpen: () => slots.main.isOpen(),
+      applyLanSettings: () => site.applyLanSettings(),
+      showErrorBox: (title, content) => desktop.dialog.showErrorBox(title, content),
+      timers,
+      log,
+    });
+
+  const shell: Shell = {
+    desktop,
+    windows: slots,
+    get databaseManager() {
+      return runtime.store;
+    },
+    get apiClient() {
+      return runtime.ingest;
+    },
+    cloud,
+    site,
+    lan: site.lan,
+    get eventListenersSetup() {
+      return fanOut.isAttached;
+    },
+    get handlersRegistered() {
+      return runtime.handlersRegistered;
+    },
+    openToolWindow: (kind) => void windows.openTool(kind),
+    applyFeatureFlags: applyFlags,
+    stopEverything: () => stopEverything(stopDeps),
+    log,
+  };
+  return { shell, start };
+}
+
 export async function launchShell(options: LaunchOptions = {}): Promise<Shell> {
   const desktop = await createDesktop(options.desktop);
   answerSynchronousRequests(desktop.host.ipc);
-  const shell = createShell({
-    desktop,
-    createStore: storeFactory(options),
-    createIngestClient: (store, ingestOptions) => new TessmoorAPIClient(store, { ...options.ingest, ...ingestOptions }),
-    cloud: options.cloud ?? null,
-    ...(options.lanRoles ? { lanRoles: options.lanRoles } : {}),
-    ...(options.extraRequestTables ? { extraRequestTables: options.extraRequestTables } : {}),
-    ...(options.timers ? { timers: options.timers } : {}),
-    ...(options.log ? { log: options.log } : {}),
-    devMode: options.devMode ?? false,
-  });
-  attachStopHandlers(shell);
+  const { shell, start } = wire(desktop, options);
   await desktop.app.whenReady();
-  startUp(shell);
+  start();
   return shell;
 }

@@ -1,19 +1,31 @@
 // The shell's start in its order, the failed start, and every way out:
 // the last window closing, a quit, an interrupt and a termination signal.
 
+import type { ApiClient } from '../api-client-contract.js';
 import { SETTING_DESCRIPTIONS } from '../database/index.js';
+import type { Application } from '../desktop/index.js';
 import { applyUserOrgType } from '../features.js';
 import { getLanguage, setLanguage, t } from '../i18n.js';
+import type { TessmoorAPIClient } from '../ingest-client.js';
 import { PUSHES } from '../ipc-channels.js';
-import { applyLanSettings, stopLan } from './lan.js';
-import { createMenu } from './menu.js';
-import { applyFeatureFlags } from './profile.js';
-import { broadcastToAllWindows } from './pushes.js';
-import type { Shell, ShellStore } from './shell.js';
-import { createWindow, getAppIcon } from './windows.js';
 import { messageOf } from '../unknown-values.js';
+import type { WindowPushes } from './pushes.js';
+import type { ShellStore } from './shell-store.js';
+import type { HubServerLike } from './site-network.js';
 
 export const ERROR_BOX_DELAY_MS = 1000;
+
+export interface ShellTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+}
+
+// ---- the cloud pull ----------------------------------------------------------
+
+export interface CloudPulledDeps {
+  pushes: Pick<WindowPushes, 'toAll'>;
+  runningHub(): HubServerLike | null;
+  log(line: string): void;
+}
 
 function countsOf(summary: unknown): number[] {
   if (typeof summary !== 'object' || summary === null) return [];
@@ -21,95 +33,126 @@ function countsOf(summary: unknown): number[] {
 }
 
 /** After a pull that changed something, every window reloads what it shows, and so does every node. */
-export function cloudPulled(shell: Shell, summary: unknown): void {
+export function cloudPulled(deps: CloudPulledDeps, summary: unknown): void {
   const counts = countsOf(summary);
   if (counts.length > 0 && counts.every((count) => count === 0)) return;
-  shell.log(`[Main] cloud pull: ${JSON.stringify(summary)}`);
-  broadcastToAllWindows(shell, PUSHES.assignmentsChanged, { deviceIds: [] });
-  if ((counts[2] ?? 0) !== 0) broadcastToAllWindows(shell, PUSHES.receiversChanged, {});
-  shell.lan.hub?.broadcastEvent('assignments-changed', { deviceIds: [] });
+  deps.log(`[Main] cloud pull: ${JSON.stringify(summary)}`);
+  deps.pushes.toAll(PUSHES.assignmentsChanged, { deviceIds: [] });
+  if ((counts[2] ?? 0) !== 0) deps.pushes.toAll(PUSHES.receiversChanged, {});
+  deps.runningHub()?.broadcastEvent('assignments-changed', { deviceIds: [] });
+}
+
+// ---- starting ----------------------------------------------------------------
+
+/** The shell's parts in the order the start uses them. */
+export interface StartUpDeps {
+  app: Pick<Application, 'platform' | 'setIcon' | 'getLocale'>;
+  appIcon(): string;
+  /** Opens or creates the database file; throws when the store cannot be created. */
+  createStore(): ShellStore;
+  /** Hands the new store to every part that reads it. */
+  storeCreated(store: ShellStore): void;
+  cloud: ApiClient | null;
+  computerId(): string;
+  createMenu(): void;
+  applyFeatureFlags(): void;
+  /** The dashboard window, with the receiver link and the request handlers. */
+  openDashboard(): void;
+  isDashboardOpen(): boolean;
+  /** Starts the site-network role of the settings; never fails. */
+  applyLanSettings(): Promise<void>;
+  showErrorBox(title: string, content: string): void;
+  timers: ShellTimers;
+  log(line: string): void;
 }
 
 /** The stored language, else one chosen from the system locale and stored. */
-function chooseLanguage(shell: Shell, store: ShellStore): void {
+function chooseLanguage(locale: string, store: ShellStore): void {
   const stored = store.getSetting('language');
   let language = typeof stored === 'string' ? stored : '';
   if (language === '') {
-    language = shell.desktop.app.getLocale().toLowerCase().startsWith('en') ? 'en' : 'zh-TW';
+    language = locale.toLowerCase().startsWith('en') ? 'en' : 'zh-TW';
     store.setSetting('language', language, SETTING_DESCRIPTIONS.language);
   }
   setLanguage(language);
 }
 
 /** Steps that fail the start when they throw; the site network comes after them. */
-function startSteps(shell: Shell): void {
-  if (shell.desktop.app.platform === 'linux') shell.desktop.app.setIcon(getAppIcon(shell));
-  const store = shell.deps.createStore();
-  shell.databaseManager = store;
-  store.onCloudPulled = (summary) => cloudPulled(shell, summary);
+function startSteps(deps: StartUpDeps): void {
+  if (deps.app.platform === 'linux') deps.app.setIcon(deps.appIcon());
+  const store = deps.createStore();
+  deps.storeCreated(store);
   applyUserOrgType(store.getSetting('org_type'));
-  shell.cloud?.setBaseUrl((store.getSetting('api_base_url') as string | null | undefined) ?? null);
-  chooseLanguage(shell, store);
-  createMenu(shell);
-  shell.cloud?.setClientInfo({ machineId: shell.desktop.computerId() });
+  deps.cloud?.setBaseUrl((store.getSetting('api_base_url') as string | null | undefined) ?? null);
+  chooseLanguage(deps.app.getLocale(), store);
+  deps.createMenu();
+  deps.cloud?.setClientInfo({ machineId: deps.computerId() });
   // A retention of 0 days keeps every reading; no setting changes it.
   store.setRetentionDays(0);
   store.startRetentionTimer();
-  applyFeatureFlags(shell);
-  createWindow(shell);
+  deps.applyFeatureFlags();
+  deps.openDashboard();
 }
 
 /** The menu and the dashboard open all the same; the error box follows a second later. */
-function failedStart(shell: Shell, error: unknown): void {
-  shell.log(`[Main] start failed: ${messageOf(error)}`);
+function failedStart(deps: StartUpDeps, error: unknown): void {
+  deps.log(`[Main] start failed: ${messageOf(error)}`);
   try {
-    createMenu(shell);
-    if (!shell.windows.main.isOpen()) createWindow(shell);
+    deps.createMenu();
+    if (!deps.isDashboardOpen()) deps.openDashboard();
   } catch (fallbackError) {
-    shell.log(`[Main] fallback window failed: ${messageOf(fallbackError)}`);
+    deps.log(`[Main] fallback window failed: ${messageOf(fallbackError)}`);
   }
-  shell.timers.setTimeout(() => {
-    if (!shell.windows.main.isOpen()) return;
-    shell.desktop.dialog.showErrorBox(t('dialogs.initFailedTitle'), t('dialogs.initFailedMessage', { message: messageOf(error) }));
+  deps.timers.setTimeout(() => {
+    if (!deps.isDashboardOpen()) return;
+    deps.showErrorBox(t('dialogs.initFailedTitle'), t('dialogs.initFailedMessage', { message: messageOf(error) }));
   }, ERROR_BOX_DELAY_MS);
 }
 
 /** Runs when the toolkit is ready. No receiver is opened: the operator connects from the dashboard. */
-export function startUp(shell: Shell): void {
+export function startUp(deps: StartUpDeps): void {
   try {
-    startSteps(shell);
+    startSteps(deps);
   } catch (error) {
-    failedStart(shell, error);
+    failedStart(deps, error);
     return;
   }
-  shell.log(`[Main] started (${getLanguage()})`);
+  deps.log(`[Main] started (${getLanguage()})`);
   // Not waited for: a role that fails to start shows only in the LAN status.
-  void applyLanSettings(shell);
+  void deps.applyLanSettings();
 }
 
-// ---- stopping --------------------------------------------------------------
+// ---- stopping ----------------------------------------------------------------
 
-async function quietly(shell: Shell, what: string, step: () => Promise<void> | void): Promise<void> {
+export interface StopDeps {
+  stopLan(): Promise<void>;
+  ingest(): TessmoorAPIClient | null;
+  store(): ShellStore | null;
+  log(line: string): void;
+}
+
+async function quietly(deps: StopDeps, what: string, step: () => Promise<void> | void): Promise<void> {
   try {
     await step();
-    shell.log(`[Main] ${what}`);
+    deps.log(`[Main] ${what}`);
   } catch (error) {
-    shell.log(`[Main] ${what} failed: ${messageOf(error)}`);
+    deps.log(`[Main] ${what} failed: ${messageOf(error)}`);
   }
 }
 
-function stopReceivers(shell: Shell): Promise<void> {
-  return quietly(shell, 'receivers stopped', async () => {
-    await shell.apiClient?.serialPortManager.stop();
+function stopReceivers(deps: StopDeps): Promise<void> {
+  return quietly(deps, 'receivers stopped', async () => {
+    const ingest = deps.ingest();
+    await ingest?.serialPortManager.stop();
     // Hand on what the open aggregation windows still hold, so their timers
     // don't fire into a closed store and the last second of readings is kept.
-    shell.apiClient?.aggregator.flushAll();
+    ingest?.aggregator.flushAll();
   });
 }
 
-function closeStore(shell: Shell): Promise<void> {
-  return quietly(shell, 'store closed', () => {
-    const store = shell.databaseManager;
+function closeStore(deps: StopDeps): Promise<void> {
+  return quietly(deps, 'store closed', () => {
+    const store = deps.store();
     if (!store) return;
     store.stopRetentionTimer();
     store.close();
@@ -120,56 +163,63 @@ function closeStore(shell: Shell): Promise<void> {
  * The receivers stop before the store closes, so that each one's departure
  * is written and no receiver stays marked online in the file.
  */
-export async function stopEverything(shell: Shell): Promise<void> {
-  await quietly(shell, 'site network stopped', () => stopLan(shell));
-  await stopReceivers(shell);
-  await closeStore(shell);
+export async function stopEverything(deps: StopDeps): Promise<void> {
+  await quietly(deps, 'site network stopped', () => deps.stopLan());
+  await stopReceivers(deps);
+  await closeStore(deps);
 }
 
-export function attachStopHandlers(shell: Shell): void {
-  const app = shell.desktop.app;
+export interface StopHandlerDeps extends StopDeps {
+  app: Pick<Application, 'platform' | 'on' | 'onQuitRequested' | 'quit' | 'exit'>;
+  openWindowCount(): number;
+  /** macOS: a dashboard opened again when the application is activated without windows. */
+  openDashboard(): void;
+}
+
+function writePendingReadings(deps: StopDeps): void {
+  try {
+    deps.store()?.ingestWriter.flush();
+  } catch (error) {
+    deps.log(`[Main] pending readings not written: ${messageOf(error)}`);
+  }
+}
+
+export function attachStopHandlers(deps: StopHandlerDeps): void {
+  const { app } = deps;
   let holding = false;
   // Once the process is on its way out, the windows closing with it start nothing more.
   let ending = false;
   app.on('will-quit', () => (ending = true));
   app.on('window-all-closed', () => {
     if (ending) return;
-    void stopEverything(shell).then(() => {
+    void stopEverything(deps).then(() => {
       // On macOS the program stays until it is quit.
       if (app.platform !== 'darwin') app.quit();
     });
   });
   app.onQuitRequested((request) => {
-    if (!shell.apiClient?.isRunning()) return;
+    if (!deps.ingest()?.isRunning()) return;
     request.preventDefault();
     if (holding) return;
     holding = true;
     // Stopping the receivers clears the link's running flag, so the second request is not held.
-    void stopEverything(shell).finally(() => app.quit());
+    void stopEverything(deps).finally(() => app.quit());
   });
   app.on('activate', () => {
-    if (shell.desktop.host.allWindows().length === 0) createWindow(shell);
+    if (deps.openWindowCount() === 0) deps.openDashboard();
   });
   app.on('interrupt', () => {
     ending = true;
-    void stopReceivers(shell)
-      .then(() => closeStore(shell))
+    void stopReceivers(deps)
+      .then(() => closeStore(deps))
       .finally(() => app.exit(0));
   });
   // The store is left open: the database's log keeps the file whole.
   app.on('terminate', () => {
     ending = true;
-    void stopReceivers(shell).finally(() => app.exit(0));
+    void stopReceivers(deps).finally(() => app.exit(0));
   });
   // The last moment of every way out, also those that leave the store open:
   // the readings still waiting for this turn's shared commit are written.
-  app.on('quit', () => writePendingReadings(shell));
-}
-
-function writePendingReadings(shell: Shell): void {
-  try {
-    shell.databaseManager?.ingestWriter.flush();
-  } catch (error) {
-    shell.log(`[Main] pending readings not written: ${messageOf(error)}`);
-  }
+  app.on('quit', () => writePendingReadings(deps));
 }

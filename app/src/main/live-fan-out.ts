@@ -1,81 +1,99 @@
-// The ingest client and everything that consumes its live packets: the
-// store, the site network and the dashboard and log windows. Nothing live
-// reaches any of them until the dashboard asks for the live stream.
+// Everything that consumes the receiver link's live packets: the store, the
+// site network and the dashboard and log windows. Nothing live reaches any
+// of them until the dashboard asks for the live stream.
 
+import type { LiveReading } from '../live-reading.js';
 import { PUSHES } from '../ipc-channels.js';
-import type { FlushedPacket, TessmoorAPIClient } from '../ingest-client.js';
-import { nodeOnline, sendLocalReceiversToHub } from './lan.js';
-import { broadcastToAllWindows, sendToMainAndLog, sendToWindow } from './pushes.js';
-import type { Shell } from './shell.js';
+import type { IngestEvents } from '../ingest-client.js';
 import { messageOf } from '../unknown-values.js';
+import type { WindowPushes } from './pushes.js';
+import type { StoreAccess } from './shell-store.js';
+import type { HubServerLike } from './site-network.js';
 
-/** The ingest client of the dashboard window, telling the windows about every receiver's change. */
-export function createIngestClient(shell: Shell): TessmoorAPIClient {
-  return shell.deps.createIngestClient(shell.databaseManager, {
-    log: (line) => shell.log(line),
-    listeners: {
-      receiverStatusChanged: (event) => sendToWindow(shell, 'receiverList', PUSHES.receiverStatusChanged, event),
-      receiversChanged: (payload) => broadcastToAllWindows(shell, PUSHES.receiversChanged, payload),
-      sendLocalReceiversToHub: () => sendLocalReceiversToHub(shell),
-    },
-  });
+/** The ingest client's events, as the fan-out subscribes to them. */
+export interface LiveSource {
+  on<K extends keyof IngestEvents>(event: K, handler: (payload: IngestEvents[K]) => void): void;
 }
 
-function beltOf(packet: FlushedPacket): string | undefined {
-  const beltId = (packet as { device_id?: unknown }).device_id;
-  return typeof beltId === 'string' && beltId !== '' ? beltId : undefined;
+/** What the fan-out needs of the site network. */
+export interface LiveSite {
+  nodeOnline(): boolean;
+  queueForHub(packet: LiveReading): void;
+  runningHub(): HubServerLike | null;
 }
 
-function broadcastToNodes(shell: Shell, packet: FlushedPacket): void {
-  const store = shell.databaseManager;
-  const hub = shell.lan.hub;
-  if (!store || shell.lan.role !== 'hub' || !hub) return;
-  try {
-    const beltId = beltOf(packet);
-    const wearer = beltId ? store.getActiveMemberForDevice(beltId) : undefined;
-    hub.broadcastLive({
-      ...packet,
-      wearer: wearer ? { member_no: wearer.member_no, name: wearer.name, group_name: wearer.group_name } : null,
-      hub_time: Date.now(),
-    });
-  } catch {
-    // The hub's own windows still get the packet.
+export interface LiveFanOutDeps {
+  store: StoreAccess;
+  site: LiveSite;
+  pushes: Pick<WindowPushes, 'toMainAndLog'>;
+  /** The hub's clock of the broadcasts, in milliseconds. */
+  now(): number;
+  log(line: string): void;
+}
+
+function beltOf(packet: LiveReading): string | undefined {
+  return typeof packet.device_id === 'string' && packet.device_id !== '' ? packet.device_id : undefined;
+}
+
+export class LiveFanOut {
+  private attached = false;
+
+  constructor(private readonly deps: LiveFanOutDeps) {}
+
+  get isAttached(): boolean {
+    return this.attached;
   }
-}
 
-function storePacket(shell: Shell, packet: FlushedPacket): void {
-  const store = shell.databaseManager;
-  if (!store) return;
-  // A node connected to its hub stores nothing: the hub keeps what the node queued.
-  if (!nodeOnline(shell)) {
+  /** Attached once per run; a second call attaches nothing more. */
+  attach(source: LiveSource): void {
+    if (this.attached) return;
+    const { pushes } = this.deps;
+    source.on('connected', () => pushes.toMainAndLog(PUSHES.receiversOnline));
+    source.on('disconnected', () => pushes.toMainAndLog(PUSHES.receiversAllOffline));
+    source.on('aggregated', (packet) => this.deps.site.queueForHub(packet));
+    source.on('data', (packet) => this.onData(packet));
+    source.on('error', (error) => pushes.toMainAndLog(PUSHES.serialError, messageOf(error)));
+    this.attached = true;
+  }
+
+  private onData(packet: LiveReading): void {
+    this.storePacket(packet);
+    this.deps.pushes.toMainAndLog(PUSHES.liveReading, packet);
+  }
+
+  private storePacket(packet: LiveReading): void {
+    const store = this.deps.store();
+    if (!store) return;
+    // A node connected to its hub stores nothing: the hub keeps what the node queued.
+    if (!this.deps.site.nodeOnline()) {
+      try {
+        const kept = store.processIncomingData(packet);
+        if (!kept.success) this.deps.log(`[Main] reading of ${beltOf(packet) ?? 'a belt without identifier'} not stored: ${kept.error}`);
+      } catch (error) {
+        // The windows still get the packet.
+        this.deps.log(`[Main] reading of ${beltOf(packet) ?? 'a belt without identifier'} not stored: ${messageOf(error)}`);
+      }
+    }
+    this.broadcastToNodes(packet);
+    // Set before the store's cloud lookup for this packet can answer.
+    store.onDeviceUserSynced ??= (deviceId, userData) => this.deps.pushes.toMainAndLog(PUSHES.deviceUserSynced, { deviceId, userData });
+  }
+
+  private broadcastToNodes(packet: LiveReading): void {
+    const store = this.deps.store();
+    const hub = this.deps.site.runningHub();
+    if (!store || !hub) return;
     try {
-      store.processIncomingData(packet as Record<string, unknown>);
-    } catch {
-      // The windows still get the packet.
+      const beltId = beltOf(packet);
+      const wearer = beltId ? store.getActiveMemberForDevice(beltId) : undefined;
+      hub.broadcastLive({
+        ...packet,
+        wearer: wearer ? { member_no: wearer.member_no, name: wearer.name, group_name: wearer.group_name } : null,
+        hub_time: this.deps.now(),
+      });
+    } catch (error) {
+      // The hub's own windows still get the packet.
+      this.deps.log(`[LAN hub] live broadcast of ${beltOf(packet) ?? 'a belt without identifier'} failed: ${messageOf(error)}`);
     }
   }
-  broadcastToNodes(shell, packet);
-  // Set before the store's cloud lookup for this packet can answer.
-  store.onDeviceUserSynced ??= (deviceId, userData) => sendToMainAndLog(shell, PUSHES.deviceUserSynced, { deviceId, userData });
-}
-
-function onData(shell: Shell, packet: FlushedPacket): void {
-  storePacket(shell, packet);
-  sendToMainAndLog(shell, PUSHES.liveReading, packet);
-}
-
-function onAggregated(shell: Shell, packet: FlushedPacket): void {
-  if (nodeOnline(shell)) shell.lan.node?.queuePacket(packet);
-}
-
-/** Attached once per run; a second call attaches nothing more. */
-export function setupApiClientEventForwarding(shell: Shell): void {
-  const client = shell.apiClient;
-  if (shell.eventListenersSetup || !client) return;
-  client.on('connected', () => sendToMainAndLog(shell, PUSHES.receiversOnline));
-  client.on('disconnected', () => sendToMainAndLog(shell, PUSHES.receiversAllOffline));
-  client.on('aggregated', (packet) => onAggregated(shell, packet));
-  client.on('data', (packet) => onData(shell, packet));
-  client.on('error', (error) => sendToMainAndLog(shell, PUSHES.serialError, messageOf(error)));
-  shell.eventListenersSetup = true;
 }

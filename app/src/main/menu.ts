@@ -1,30 +1,35 @@
 // The application menu in the current language, the About box and the
 // update information box.
 
-import { Menu, type MenuItemOptions } from '../desktop/index.js';
+import { Menu, type MenuItemOptions, type MessageBoxOptions } from '../desktop/index.js';
 import { hasFeature, isSchool } from '../features.js';
 import { t } from '../i18n.js';
-import type { Shell } from './shell.js';
-import {
-  createAssignmentWindow,
-  createDeviceListWindow,
-  createHistoryDataWindow,
-  createLogWindow,
-  createReceiverListWindow,
-  createSettingsWindow,
-} from './windows.js';
 import { messageOf } from '../unknown-values.js';
+import type { ToolKind } from './window-kinds.js';
+
+/** What the menu needs of the application and the shell. */
+export interface MenuDeps {
+  platform: NodeJS.Platform;
+  appName(): string;
+  appVersion(): string;
+  setApplicationMenu(menu: Menu): void;
+  openTool(kind: ToolKind): void;
+  /** A message box over the main window, or on its own without one. */
+  showMessageBox(options: MessageBoxOptions): Promise<unknown>;
+  openExternal(address: string): Promise<void>;
+  log(line: string): void;
+}
 
 export const MAKER_WEBSITE = 'https://www.korvantis.com';
 export const SUPPORT_MAIL = 'mailto:support@korvantis.com';
 
 const SEPARATOR: MenuItemOptions = { type: 'separator' };
 
-function macApplicationMenu(shell: Shell, name: string): MenuItemOptions {
+function macApplicationMenu(deps: MenuDeps, name: string): MenuItemOptions {
   return {
     label: name,
     submenu: [
-      { label: t('menu.aboutApp', { name }), click: () => void showAboutDialog(shell) },
+      { label: t('menu.aboutApp', { name }), click: () => void showAboutDialog(deps) },
       SEPARATOR,
       { label: t('menu.services'), role: 'services' },
       SEPARATOR,
@@ -37,20 +42,20 @@ function macApplicationMenu(shell: Shell, name: string): MenuItemOptions {
   };
 }
 
-function fileMenu(shell: Shell, mac: boolean): MenuItemOptions {
+function fileMenu(deps: MenuDeps, mac: boolean): MenuItemOptions {
   const assignment: MenuItemOptions[] = hasFeature('assignmentWindow')
-    ? [{ label: t('menu.assignment'), accelerator: 'CmdOrCtrl+G', click: () => void createAssignmentWindow(shell) }]
+    ? [{ label: t('menu.assignment'), accelerator: 'CmdOrCtrl+G', click: () => deps.openTool('assignment') }]
     : [];
   return {
     label: t('menu.file'),
     submenu: [
-      { label: t('menu.deviceList'), accelerator: 'CmdOrCtrl+D', click: () => void createDeviceListWindow(shell) },
-      { label: t('menu.receiverManagement'), accelerator: 'CmdOrCtrl+E', click: () => void createReceiverListWindow(shell) },
+      { label: t('menu.deviceList'), accelerator: 'CmdOrCtrl+D', click: () => deps.openTool('deviceList') },
+      { label: t('menu.receiverManagement'), accelerator: 'CmdOrCtrl+E', click: () => deps.openTool('receiverList') },
       ...assignment,
-      { label: t('menu.historyData'), accelerator: 'CmdOrCtrl+H', click: () => void createHistoryDataWindow(shell) },
-      { label: t('menu.systemLog'), accelerator: 'CmdOrCtrl+L', click: () => void createLogWindow(shell) },
+      { label: t('menu.historyData'), accelerator: 'CmdOrCtrl+H', click: () => deps.openTool('history') },
+      { label: t('menu.systemLog'), accelerator: 'CmdOrCtrl+L', click: () => deps.openTool('log') },
       SEPARATOR,
-      { label: t('menu.settings'), accelerator: 'CmdOrCtrl+,', click: () => void createSettingsWindow(shell) },
+      { label: t('menu.settings'), accelerator: 'CmdOrCtrl+,', click: () => deps.openTool('settings') },
       SEPARATOR,
       mac ? { label: t('menu.close'), role: 'close' } : { label: t('menu.exit'), role: 'quit' },
     ],
@@ -111,47 +116,47 @@ function windowMenu(mac: boolean): MenuItemOptions {
   };
 }
 
-function helpMenu(shell: Shell): MenuItemOptions {
+function helpMenu(deps: MenuDeps): MenuItemOptions {
   const open = (address: string) => () =>
-    void shell.desktop.shell.openExternal(address).catch((error: unknown) => shell.log(`[Main] opening ${address} failed: ${String(error)}`));
+    void deps.openExternal(address).catch((error: unknown) => deps.log(`[Main] opening ${address} failed: ${String(error)}`));
   return {
     label: t('menu.help'),
     submenu: [
-      { label: t('menu.aboutKorvantis'), click: () => void showAboutDialog(shell) },
+      { label: t('menu.aboutKorvantis'), click: () => void showAboutDialog(deps) },
       { label: t('menu.visitWebsite'), click: open(MAKER_WEBSITE) },
       { label: t('menu.techSupport'), click: open(SUPPORT_MAIL) },
       SEPARATOR,
-      { label: t('menu.checkUpdate'), click: () => void showUpdateDialog(shell) },
+      { label: t('menu.checkUpdate'), click: () => void showUpdateDialog(deps) },
     ],
   };
 }
 
 /** The menu template of the moment: texts, and the assignment item, as they are now. */
-export function menuTemplate(shell: Shell): MenuItemOptions[] {
-  const mac = shell.desktop.app.platform === 'darwin';
-  const name = shell.desktop.app.getName();
+export function menuTemplate(deps: MenuDeps): MenuItemOptions[] {
+  const mac = deps.platform === 'darwin';
+  const name = deps.appName();
   return [
-    ...(mac ? [macApplicationMenu(shell, name)] : []),
-    fileMenu(shell, mac),
+    ...(mac ? [macApplicationMenu(deps, name)] : []),
+    fileMenu(deps, mac),
     editMenu(mac),
     viewMenu(),
     windowMenu(mac),
-    helpMenu(shell),
+    helpMenu(deps),
   ];
 }
 
-export function createMenu(shell: Shell): Menu {
-  const menu = Menu.buildFromTemplate(menuTemplate(shell));
-  shell.desktop.host.setApplicationMenu(menu);
+export function createMenu(deps: MenuDeps): Menu {
+  const menu = Menu.buildFromTemplate(menuTemplate(deps));
+  deps.setApplicationMenu(menu);
   return menu;
 }
 
 /** The logo of the About box, inside the assets folder. */
 export const ABOUT_LOGO = 'logos/logo.png';
 
-async function showInfoBox(shell: Shell, title: string, message: string, detail: string, icon?: string): Promise<void> {
+async function showInfoBox(deps: MenuDeps, title: string, message: string, detail: string, icon?: string): Promise<void> {
   try {
-    await shell.desktop.dialog.showMessageBox(shell.windows.main.current, {
+    await deps.showMessageBox({
       type: 'info',
       title,
       message,
@@ -160,18 +165,18 @@ async function showInfoBox(shell: Shell, title: string, message: string, detail:
       ...(icon === undefined ? {} : { icon }),
     });
   } catch (error) {
-    shell.log(`[Main] ${title}: ${messageOf(error)}`);
+    deps.log(`[Main] ${title}: ${messageOf(error)}`);
   }
 }
 
-export function showAboutDialog(shell: Shell, year = new Date().getFullYear()): Promise<void> {
+export function showAboutDialog(deps: MenuDeps, year = new Date().getFullYear()): Promise<void> {
   const productName = isSchool() ? t('about.productNameSchool') : t('about.productName');
-  const version = shell.desktop.app.getVersion();
-  return showInfoBox(shell, t('about.title', { productName }), productName, t('about.detail', { version, year }), ABOUT_LOGO);
+  const version = deps.appVersion();
+  return showInfoBox(deps, t('about.title', { productName }), productName, t('about.detail', { version, year }), ABOUT_LOGO);
 }
 
 /** Nothing is fetched: the box only tells the version. */
-export function showUpdateDialog(shell: Shell): Promise<void> {
-  const version = shell.desktop.app.getVersion();
-  return showInfoBox(shell, t('dialogs.checkUpdateTitle'), t('dialogs.checkUpdateMessage'), t('dialogs.checkUpdateDetail', { version }));
+export function showUpdateDialog(deps: MenuDeps): Promise<void> {
+  const version = deps.appVersion();
+  return showInfoBox(deps, t('dialogs.checkUpdateTitle'), t('dialogs.checkUpdateMessage'), t('dialogs.checkUpdateDetail', { version }));
 }

@@ -7,9 +7,10 @@ import type { BrowserWindow, MessageBoxAnswer, MessageBoxOptions, NotificationOp
 import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
 import { messageOf } from '../unknown-values.js';
+import type { HandlerTable } from './handlers/table.js';
 
 /** Request name → handler; the shell registers the table. */
-export type NotificationHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
+export type NotificationHandlers = HandlerTable<typeof REQUESTS.notifyHeartRate | typeof REQUESTS.alertGetSoundPath | typeof REQUESTS.dialogShowMessageBox>;
 
 /** The host's fixed route of the alert sound; a page plays it from there, having no file paths. */
 export const ALERT_SOUND_ROUTE = '/sounds/alert.mp3';

@@ -5,13 +5,15 @@
 
 import Papa from 'papaparse';
 import type { ImportMembersResult } from '../database/index.js';
+import type { AssignmentsChangedEvent, ImportRosterReply, SkippedRosterLine } from '../ipc-map/records.js';
 import type { BrowserWindow, OpenDialogAnswer, OpenDialogOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
 import { messageOf } from '../unknown-values.js';
+import type { HandlerTable } from './handlers/table.js';
 
 /** Request name → handler; the shell registers the table. */
-export type RosterImportHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
+export type RosterImportHandlers = HandlerTable<typeof REQUESTS.membersImportCsv>;
 
 export type RosterField = 'member_no' | 'name' | 'group_name' | 'email' | 'birthday' | 'gender' | 'height_cm' | 'weight_kg';
 
@@ -19,6 +21,8 @@ export type RosterField = 'member_no' | 'name' | 'group_name' | 'email' | 'birth
  * One person line of the file; only fields whose column exists and whose
  * value is not empty. A type, not an interface, so it is a store input as it stands.
  */
+export type { ImportRosterReply, SkippedRosterLine } from '../ipc-map/records.js';
+
 export type RosterRow = {
   member_no?: string;
   name?: string;
@@ -30,24 +34,10 @@ export type RosterRow = {
   weight_kg?: number | null;
 };
 
-/** A line of the file that gave no person, with the reason. */
-export interface SkippedRosterLine {
-  /** Line of the file where the row begins, counting from 1 (the header included). */
-  line: number;
-  member_no?: string;
-  error: string;
-}
-
 export interface RosterParse {
   rows: RosterRow[];
   skipped: SkippedRosterLine[];
 }
-
-export type ImportRosterReply =
-  | { success: false; canceled: true }
-  | { success: false; error: string }
-  | (Extract<ImportMembersResult, { success: true }> & { skipped: number; skippedLines: SkippedRosterLine[] })
-  | Extract<ImportMembersResult, { success: false }>;
 
 // Every profile's word for the person number and for the group leads to the same field.
 const HEADER_ALIASES: Readonly<Record<RosterField, readonly string[]>> = {
@@ -210,7 +200,7 @@ export interface RosterImportDeps {
   showOpenDialog(parent: BrowserWindow | null, options: OpenDialogOptions): Promise<OpenDialogAnswer>;
   /** The store's `importMembers`, through the hub on a node; fails when no store exists. */
   importMembers(rows: RosterRow[]): Promise<ImportMembersResult> | ImportMembersResult;
-  broadcastToAllWindows(channel: string, payload: unknown): void;
+  broadcastToAllWindows(channel: typeof PUSHES.assignmentsChanged, payload: AssignmentsChangedEvent): void;
 }
 
 function chosenText(answer: OpenDialogAnswer): string | undefined {

@@ -8,9 +8,13 @@ import type { SettingsMap, SettingValue } from '../database/settings.js';
 import { SUPPORTED, t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
 import { isRecord, messageOf } from '../unknown-values.js';
+import type { HandlerTable } from './handlers/table.js';
+import type { SaveSettingsReply, SettingsPayload, SettingsUpdatedEvent } from '../ipc-map/records.js';
+
+export type { SaveSettingsReply, SettingsUpdatedEvent } from '../ipc-map/records.js';
 
 /** Request name → handler; the shell registers the table. */
-export type SettingsHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
+export type SettingsHandlers = HandlerTable<typeof REQUESTS.settingsGetAll | typeof REQUESTS.settingsSave>;
 
 /** The store operations the settings use. */
 export interface SettingsStore {
@@ -39,33 +43,13 @@ export interface SettingsServiceDeps {
   /** Every window that is not being destroyed, the settings window included. */
   reloadAllWindows(): void;
   /** Sends to the main window when it is open. */
-  sendToMainWindow(channel: string, payload: unknown): void;
+  sendToMainWindow(channel: typeof PUSHES.settingsUpdated, payload: SettingsUpdatedEvent): void;
   log?: Pick<Console, 'error' | 'warn'>;
 }
 
-/** What the settings window sends; every field may be absent. */
-export interface SettingsPayload {
-  timezone?: unknown;
-  dbSaveInterval?: unknown;
-  wsInterval?: unknown;
-  deviceTimeout?: unknown;
-  apiBaseUrl?: unknown;
-  lanRole?: unknown;
-  lanHubName?: unknown;
-  lanNodeName?: unknown;
-  lanHubPort?: unknown;
-  lanHubAddress?: unknown;
-  lanShowRemote?: unknown;
-  orgType?: unknown;
-  language?: unknown;
-}
+/** The settings window's fields as a request brings them: each is checked here, with the window's own messages. */
+export type ReceivedSettings = { [K in keyof SettingsPayload]?: unknown };
 
-export interface SettingsUpdatedEvent {
-  deviceTimeout?: number;
-  wsInterval?: number;
-}
-
-export type SaveSettingsReply = { success: true } | { success: false; error: string; refused?: Array<keyof SettingsPayload> };
 
 /** The pairing tokens of the site network never leave the shell. */
 const SECRET_KEYS: ReadonlySet<string> = new Set(['lan_node_token', 'lan_nodes']);
@@ -118,14 +102,14 @@ function readAllSettings(deps: SettingsServiceDeps): SettingsMap | { error: stri
 
 /** One save: what it stored and what the store refused. */
 class SettingsSave {
-  readonly refusals: Array<{ field: keyof SettingsPayload; reason: string }> = [];
+  readonly refusals: Array<{ field: keyof ReceivedSettings; reason: string }> = [];
   readonly updated: SettingsUpdatedEvent = {};
   private profileChanged = false;
 
   constructor(
     private readonly deps: SettingsServiceDeps,
     private readonly store: SettingsStore,
-    private readonly payload: SettingsPayload,
+    private readonly payload: ReceivedSettings,
   ) {}
 
   run(): void {
@@ -141,7 +125,7 @@ class SettingsSave {
     if (Object.keys(this.updated).length > 0) this.deps.sendToMainWindow(PUSHES.settingsUpdated, this.updated);
   }
 
-  private write(field: keyof SettingsPayload, key: string, value: unknown, description: string): boolean {
+  private write(field: keyof ReceivedSettings, key: string, value: unknown, description: string): boolean {
     const stored = this.store.setSetting(key, value, description);
     // The store's writes fail when it holds no open file; it has logged the cause.
     if (!stored) this.refuse(field, t('db.notOpen'));
@@ -233,7 +217,7 @@ class SettingsSave {
     return true;
   }
 
-  private refuse(field: keyof SettingsPayload, reason: string): void {
+  private refuse(field: keyof ReceivedSettings, reason: string): void {
     this.refusals.push({ field, reason });
   }
 

@@ -1,18 +1,12 @@
 // The seven window kinds: one window of each at most, created hidden and
 // shown when the page is ready, each told the effective profile at start.
+// Opening a window does nothing else: what comes with the dashboard (the
+// receiver link, the request handlers) is wired where the shell starts.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserWindow, WindowOptions } from '../desktop/index.js';
-import { getOrgType } from '../features.js';
+import type { BrowserWindow, WindowHost, WindowOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
-import { PUSHES } from '../ipc-channels.js';
-import { createIngestClient } from './live-fan-out.js';
-import { registerHandlers } from './handlers/index.js';
-import { sendToWindow } from './pushes.js';
-import type { Shell, WindowKind } from './shell.js';
-
-type ToolKind = Exclude<WindowKind, 'main'>;
+import type { ToolKind, WindowSlots } from './window-kinds.js';
+import { WINDOW_KINDS } from './window-kinds.js';
 
 interface ToolWindowSpec {
   screen: string;
@@ -38,86 +32,78 @@ export const TOOL_WINDOWS: Readonly<Record<ToolKind, ToolWindowSpec>> = {
 
 export const MAIN_WINDOW = { screen: 'index', width: 1280, height: 900 } as const;
 
-/** The icon of the current platform: the system's own format when it ships, else a PNG. */
-export function getAppIcon(shell: Shell): string {
-  const folder = join(shell.desktop.app.getAppPath(), 'app', 'assets', 'icons');
-  const platform = shell.desktop.app.platform;
-  const own = platform === 'darwin' ? 'icon.icns' : platform === 'win32' ? 'icon.ico' : undefined;
-  if (own && existsSync(join(folder, own))) return join(folder, own);
-  return join(folder, platform === 'win32' ? '256.png' : '512.png');
+export interface ShellWindowsDeps {
+  host: Pick<WindowHost, 'createWindow'>;
+  slots: WindowSlots;
+  appIcon(): string;
+  /** The effective organisation profile, handed to every window at start. */
+  orgType(): string;
+  log(line: string): void;
+  /** Development mode: the main window opens its developer tools. */
+  devMode: boolean;
+  /** After the dashboard window has closed. */
+  onMainClosed(): void;
+  /** When the log window is shown. */
+  onLogShown(): void;
 }
 
-function orgTypeArgument(): string {
-  return `--org-type=${getOrgType()}`;
-}
+export class ShellWindows {
+  constructor(private readonly deps: ShellWindowsDeps) {}
 
-function showWhenReady(shell: Shell, window: BrowserWindow, screen: string): BrowserWindow {
-  window.once('ready-to-show', () => window.show());
-  window.loadFile(screen).catch((error: unknown) => shell.log(`[Main] loading ${screen} failed: ${String(error)}`));
-  return window;
-}
-
-/** A child of a full-screen window would lose its window buttons on macOS, so it gets none then. */
-function parentFor(shell: Shell): BrowserWindow | null {
-  const main = shell.windows.main.current;
-  return main && !main.isFullScreen() ? main : null;
-}
-
-export function openToolWindow(shell: Shell, kind: ToolKind): BrowserWindow {
-  const spec = TOOL_WINDOWS[kind];
-  return shell.windows[kind].open(() => {
-    const window = shell.desktop.host.createWindow({
-      width: spec.width,
-      height: spec.height,
-      title: t(spec.titleKey),
-      ...spec.frame,
-      parent: parentFor(shell),
-      show: false,
-      icon: getAppIcon(shell),
-      additionalArguments: [orgTypeArgument()],
+  /** The dashboard window, or the open one brought to the front. */
+  openMain(): BrowserWindow {
+    const { deps } = this;
+    return deps.slots.main.open(() => {
+      const created = deps.host.createWindow({
+        width: MAIN_WINDOW.width,
+        height: MAIN_WINDOW.height,
+        show: false,
+        icon: deps.appIcon(),
+        additionalArguments: [this.orgTypeArgument()],
+      });
+      created.once('closed', () => deps.onMainClosed());
+      this.showWhenReady(created, MAIN_WINDOW.screen);
+      if (deps.devMode) created.openDevTools();
+      return created;
     });
-    if (kind === 'log') window.once('show', () => greetLogWindow(shell));
-    return showWhenReady(shell, window, spec.screen);
-  });
-}
+  }
 
-/** The log window starts with the right connection state. */
-function greetLogWindow(shell: Shell): void {
-  if (shell.apiClient?.isRunning()) sendToWindow(shell, 'log', PUSHES.receiversOnline);
-}
-
-export const createLogWindow = (shell: Shell): BrowserWindow => openToolWindow(shell, 'log');
-export const createHistoryDataWindow = (shell: Shell): BrowserWindow => openToolWindow(shell, 'history');
-export const createDeviceListWindow = (shell: Shell): BrowserWindow => openToolWindow(shell, 'deviceList');
-export const createReceiverListWindow = (shell: Shell): BrowserWindow => openToolWindow(shell, 'receiverList');
-export const createAssignmentWindow = (shell: Shell): BrowserWindow => openToolWindow(shell, 'assignment');
-export const createSettingsWindow = (shell: Shell): BrowserWindow => openToolWindow(shell, 'settings');
-
-function mainWindowClosed(shell: Shell): void {
-  shell.windows.log.close();
-  shell.apiClient?.disconnectWebSocket();
-}
-
-/**
- * The dashboard window, with the ingest client and the request handlers.
- * A dashboard opened again (macOS) keeps the ingest client it had, so the
- * live fan-out stays attached to the receivers it serves.
- */
-export function createWindow(shell: Shell): BrowserWindow {
-  const window = shell.windows.main.open(() => {
-    const created = shell.desktop.host.createWindow({
-      width: MAIN_WINDOW.width,
-      height: MAIN_WINDOW.height,
-      show: false,
-      icon: getAppIcon(shell),
-      additionalArguments: [orgTypeArgument()],
+  openTool(kind: ToolKind): BrowserWindow {
+    const spec = TOOL_WINDOWS[kind];
+    return this.deps.slots[kind].open(() => {
+      const window = this.deps.host.createWindow({
+        width: spec.width,
+        height: spec.height,
+        title: t(spec.titleKey),
+        ...spec.frame,
+        parent: this.parent(),
+        show: false,
+        icon: this.deps.appIcon(),
+        additionalArguments: [this.orgTypeArgument()],
+      });
+      if (kind === 'log') window.once('show', () => this.deps.onLogShown());
+      return this.showWhenReady(window, spec.screen);
     });
-    created.once('closed', () => mainWindowClosed(shell));
-    showWhenReady(shell, created, MAIN_WINDOW.screen);
-    if (shell.deps.devMode) created.openDevTools();
-    return created;
-  });
-  shell.apiClient ??= createIngestClient(shell);
-  registerHandlers(shell);
-  return window;
+  }
+
+  /** Each reloaded window asks again for its language and profile. */
+  reloadAll(): void {
+    for (const kind of WINDOW_KINDS) this.deps.slots[kind].current?.reload();
+  }
+
+  private orgTypeArgument(): string {
+    return `--org-type=${this.deps.orgType()}`;
+  }
+
+  private showWhenReady(window: BrowserWindow, screen: string): BrowserWindow {
+    window.once('ready-to-show', () => window.show());
+    window.loadFile(screen).catch((error: unknown) => this.deps.log(`[Main] loading ${screen} failed: ${String(error)}`));
+    return window;
+  }
+
+  /** A child of a full-screen window would lose its window buttons on macOS, so it gets none then. */
+  private parent(): BrowserWindow | null {
+    const main = this.deps.slots.main.current;
+    return main && !main.isFullScreen() ? main : null;
+  }
 }

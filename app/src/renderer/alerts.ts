@@ -2,6 +2,7 @@
 // system notification and a warning line. Only the entry counts, and one
 // belt alerts at most once in the cool-down, so a wearer who hovers at the
 // limit does not flood the room with sound.
+import type { ShellBridge } from '../ipc-map/index.js';
 import { REQUESTS } from '../ipc-channels.js';
 import { heartRateLimit, usableHeartRate } from './card-colour.js';
 import type { SoundPlayer } from './runtime.js';
@@ -15,18 +16,13 @@ export const FALLBACK_SOUND = '../resources/sounds/alert.mp3';
 
 export interface AlertDeps {
   now(): number;
-  invoke<T>(channel: string, payload?: unknown): Promise<T>;
+  invoke: ShellBridge['invoke'];
   log: LogWriter;
   t: Translate;
   createSoundPlayer(): SoundPlayer;
   /** The receiver key recorded for the belt, if any. */
   receiverKeyOf(deviceId: string): string | undefined;
   receiverLabel(key: string): string;
-}
-
-interface SoundPathReply {
-  success?: boolean;
-  path?: string;
 }
 
 export class HeartRateAlerts {
@@ -42,8 +38,8 @@ export class HeartRateAlerts {
     try {
       const player = this.deps.createSoundPlayer();
       this.alertAudio = player;
-      const reply = await this.deps.invoke<SoundPathReply | null>(REQUESTS.alertGetSoundPath);
-      player.src = reply?.success === true && reply.path ? reply.path : FALLBACK_SOUND;
+      const reply = await this.deps.invoke(REQUESTS.alertGetSoundPath);
+      player.src = reply.success === true && reply.path ? reply.path : FALLBACK_SOUND;
       player.preload = 'auto';
       player.load();
       log(t('main.alertLog.systemReady'), 'success');

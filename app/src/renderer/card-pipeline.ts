@@ -4,10 +4,33 @@ import { t } from '../i18n.js';
 import { ALARM_BG, WARN_BG } from './card-colour.js';
 import { getAvatarGradient, getBatteryDisplay } from './card-details.js';
 import { drawBoundCard, nameElementOf, pulse, TIMEOUT_CLASS, type CardLevel } from './card-view.js';
-import type { TessmoorDashboard } from './controller.js';
-import { batteryOf, deviceIdOf, heartRateOf, receiverKeyOf } from './reading-fields.js';
+import { cardReceiverKeyOf, readingBeltOf, shownBatteryOf, shownHeartRateOf } from '../live-reading.js';
+import type { CardWall } from './card-wall.js';
+import type { LogWriter } from './log-lines.js';
+import type { DashboardTimers } from './runtime.js';
 import type { HeartRateCardColor, LiveReading, PersonInfo } from './types.js';
 import { messageOf } from '../unknown-values.js';
+
+/** What the card pipeline reads and calls of the dashboard. */
+export interface CardPipelineHost {
+  readonly isConnected: boolean;
+  readonly isStreaming: boolean;
+  readonly deviceLastSeen: Map<string, number>;
+  readonly wall: Pick<CardWall, 'boundCard'>;
+  readonly timers: Pick<DashboardTimers, 'setTimeout'>;
+  readonly log: LogWriter;
+  now(): number;
+  getCachedUserInfo(deviceId: string): Promise<PersonInfo | null>;
+  getDisplayName(info: PersonInfo | null | undefined, deviceId: string): string;
+  findAvailableDeviceBlock(deviceId: string): HTMLElement | null;
+  removeDeviceTimeoutStatus(deviceId: string): void;
+  getHeartRateCardColorClass(heartRate: number | null | undefined, info: PersonInfo | null | undefined): HeartRateCardColor;
+  checkHeartRateAlert(deviceId: string, heartRate: number | null | undefined, info: PersonInfo | null | undefined, displayName: string): boolean;
+  setDeviceReceiver(deviceId: string, key: string, reading: LiveReading): void;
+  getReceiverLabel(key: string): string;
+  getReceiverTitle(key: string, reading: LiveReading | null | undefined): string;
+  updateOnlineCount(): void;
+}
 
 const NAME_FLASH_MS = 1000;
 const AVATAR_GROW_MS = 300;
@@ -18,17 +41,17 @@ function levelOf(colour: HeartRateCardColor): CardLevel {
   return 'normal';
 }
 
-export function handleRealtimeData(dashboard: TessmoorDashboard, reading: LiveReading | null | undefined): void {
+export function handleRealtimeData(dashboard: CardPipelineHost, reading: LiveReading | null | undefined): void {
   if (!dashboard.isConnected || !dashboard.isStreaming) return;
   if (!reading || typeof reading !== 'object') return;
-  const deviceId = deviceIdOf(reading);
+  const deviceId = readingBeltOf(reading);
   if (!deviceId) return;
   dashboard.deviceLastSeen.set(deviceId, dashboard.now());
   void performDeviceBlockUpdate(dashboard, reading);
 }
 
-export async function performDeviceBlockUpdate(dashboard: TessmoorDashboard, reading: LiveReading): Promise<void> {
-  const deviceId = deviceIdOf(reading);
+export async function performDeviceBlockUpdate(dashboard: CardPipelineHost, reading: LiveReading): Promise<void> {
+  const deviceId = readingBeltOf(reading) ?? '';
   try {
     const info = await dashboard.getCachedUserInfo(deviceId);
     const displayName = dashboard.getDisplayName(info, deviceId);
@@ -45,17 +68,17 @@ export async function performDeviceBlockUpdate(dashboard: TessmoorDashboard, rea
 }
 
 export function updateDeviceBlockContent(
-  dashboard: TessmoorDashboard,
+  dashboard: CardPipelineHost,
   card: HTMLElement,
   reading: LiveReading,
   info: PersonInfo | null,
   displayName: string,
   deviceId: string,
 ): void {
-  const heartRate = heartRateOf(reading);
+  const heartRate = shownHeartRateOf(reading);
   const colour = dashboard.getHeartRateCardColorClass(heartRate, info);
   dashboard.checkHeartRateAlert(deviceId, heartRate, info, displayName);
-  const key = receiverKeyOf(reading);
+  const key = cardReceiverKeyOf(reading);
   dashboard.setDeviceReceiver(deviceId, key, reading);
   drawBoundCard(card, {
     deviceId,
@@ -64,7 +87,7 @@ export function updateDeviceBlockContent(
     heartRateText: heartRate === undefined ? '--' : String(heartRate),
     level: levelOf(colour),
     colour,
-    batteryText: getBatteryDisplay(batteryOf(reading)),
+    batteryText: getBatteryDisplay(shownBatteryOf(reading)),
     batteryTitle: t('main.batterySignalTitle'),
     receiverLabel: dashboard.getReceiverLabel(key),
     receiverTitle: dashboard.getReceiverTitle(key, reading),
@@ -73,13 +96,13 @@ export function updateDeviceBlockContent(
   pulse(card, (callback, ms) => dashboard.timers.setTimeout(callback, ms));
 }
 
-function flash(element: Element, className: string, ms: number, dashboard: TessmoorDashboard): void {
+function flash(element: Element, className: string, ms: number, dashboard: CardPipelineHost): void {
   element.classList.add(className);
   dashboard.timers.setTimeout(() => element.classList.remove(className), ms);
 }
 
 /** Puts a new name and avatar on the belt's card; with `highlight` the change is flashed. */
-export async function repaintWearer(dashboard: TessmoorDashboard, deviceId: string, highlight: boolean): Promise<void> {
+export async function repaintWearer(dashboard: CardPipelineHost, deviceId: string, highlight: boolean): Promise<void> {
   const info = await dashboard.getCachedUserInfo(deviceId);
   const displayName = dashboard.getDisplayName(info, deviceId);
   const card = dashboard.wall.boundCard(deviceId);

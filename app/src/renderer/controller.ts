@@ -1,6 +1,6 @@
 // The dashboard window's one controller: the state every part of the wall
 // shares, the order in which it starts, and the toolbar.
-import type { PageBridge } from '../desktop/bridge-contract.js';
+import type { ShellBridge } from '../ipc-map/index.js';
 import { hasFeature, isSchool } from '../features.js';
 import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
@@ -21,6 +21,7 @@ import { buildReceiverTable, getReceiverLabel, getReceiverTitle } from './receiv
 import type { DashboardTimers, TimerId } from './runtime.js';
 import { DEFAULT_DEVICE_TIMEOUT_S, findSilentBelts, SILENCE_CHECK_MS } from './silence.js';
 import type { HeartRateCardColor, LiveReading, PersonInfo, ReceiverRow, ReceiverTable } from './types.js';
+import { cardSignalOf } from '../live-reading.js';
 import { messageOf } from '../unknown-values.js';
 
 interface ReceiverSignal {
@@ -42,7 +43,7 @@ export class TessmoorDashboard {
   readonly deviceReceiver = new Map<string, string>();
   readonly deviceSignal = new Map<string, ReceiverSignal>();
 
-  readonly bridge: PageBridge;
+  readonly bridge: ShellBridge;
   readonly timers: DashboardTimers;
   readonly alerts: HeartRateAlerts;
   readonly wall: CardWall;
@@ -57,7 +58,7 @@ export class TessmoorDashboard {
     this.log = createLogWriter(deps.bridge);
     this.alerts = new HeartRateAlerts({
       now: deps.now,
-      invoke: (channel, payload) => deps.bridge.invoke(channel, payload),
+      invoke: (channel, ...payload) => deps.bridge.invoke(channel, ...payload),
       log: this.log,
       t,
       createSoundPlayer: deps.createSoundPlayer,
@@ -73,7 +74,7 @@ export class TessmoorDashboard {
       random: deps.random,
     });
     this.personCache = new PersonInfoCache(
-      (deviceId) => deps.bridge.invoke<ProfileReply>(REQUESTS.devicesGetProfile, { device_id: deviceId }),
+      (deviceId) => deps.bridge.invoke(REQUESTS.devicesGetProfile, { device_id: deviceId }),
       deps.now,
       this.log,
       t,
@@ -162,9 +163,9 @@ export class TessmoorDashboard {
 
   async loadSettings(): Promise<void> {
     try {
-      const settings = await this.bridge.invoke<Record<string, unknown> | null>(REQUESTS.settingsGetAll);
-      const stored = Number(settings?.['deviceTimeout']);
-      if (settings?.['deviceTimeout'] === undefined || settings['deviceTimeout'] === null) return;
+      const settings = await this.bridge.invoke(REQUESTS.settingsGetAll);
+      const stored = Number(settings['deviceTimeout']);
+      if (settings['deviceTimeout'] === undefined || settings['deviceTimeout'] === null) return;
       if (!Number.isFinite(stored) || stored === 0) return;
       this.deviceTimeout = stored;
       this.log(t('main.logs.settingsLoaded', { n: stored }), 'success');
@@ -361,8 +362,8 @@ export class TessmoorDashboard {
 
   async loadReceiverNames(): Promise<void> {
     try {
-      const reply = await this.bridge.invoke<{ success?: boolean; receivers?: ReceiverRow[] } | null>(REQUESTS.receiversList);
-      if (reply?.success === true) this.receiverInfo = buildReceiverTable(Array.isArray(reply.receivers) ? reply.receivers : []);
+      const reply = await this.bridge.invoke(REQUESTS.receiversList);
+      if (reply.success === true) this.receiverInfo = buildReceiverTable(Array.isArray(reply.receivers) ? reply.receivers : []);
     } catch {
       // The former table stays; labels fall back to short names.
     }
@@ -370,8 +371,8 @@ export class TessmoorDashboard {
 
   setDeviceReceiver(deviceId: string, key: string, reading: LiveReading): void {
     if (key) this.deviceReceiver.set(deviceId, key);
-    const rssi = reading.rssi ?? reading.signal_strength ?? undefined;
-    const receiverCount = reading.receiver_count ?? undefined;
+    const rssi = cardSignalOf(reading);
+    const receiverCount = reading.receiver_count;
     this.deviceSignal.set(deviceId, { rssi, receiverCount, remote: Boolean(reading.remote_node) });
   }
 

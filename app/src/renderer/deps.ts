@@ -1,10 +1,10 @@
 // What the dashboard takes from its surroundings. The page entry hands in
 // the real window; tests hand in a fake bridge and the page clock.
-import type { PageBridge } from '../desktop/bridge-contract.js';
+import type { ShellBridge } from '../ipc-map/index.js';
 import type { DashboardTimers, SoundPlayer } from './runtime.js';
 
 export interface DashboardDeps {
-  bridge: PageBridge;
+  bridge: ShellBridge;
   document: Document;
   timers: DashboardTimers;
   now(): number;

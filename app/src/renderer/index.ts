@@ -1,13 +1,14 @@
 // The dashboard page's entry: translate the page, then build its one
 // controller with the real window as its surroundings.
-import { pageBridge, type PageBridge } from '../desktop/bridge-contract.js';
+import { pageBridge } from '../desktop/bridge-contract.js';
+import type { ShellBridge, ShellChannels } from '../ipc-map/index.js';
 import { applyDom } from '../i18n.js';
 import { TessmoorDashboard } from './controller.js';
 
 export { TessmoorDashboard } from './controller.js';
 
 /** Without a shell (a page opened by hand) requests fail and nothing is pushed. */
-const DETACHED: PageBridge = {
+const DETACHED: ShellBridge = {
   invoke: () => Promise.reject(new Error('no shell')),
   send: () => undefined,
   on: () => undefined,
@@ -18,7 +19,7 @@ const DETACHED: PageBridge = {
 function start(): void {
   applyDom();
   const dashboard = new TessmoorDashboard({
-    bridge: pageBridge() ?? DETACHED,
+    bridge: pageBridge<ShellChannels>() ?? DETACHED,
     document,
     timers: {
       setInterval: (callback, ms) => setInterval(callback, ms),

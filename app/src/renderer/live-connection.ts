@@ -2,21 +2,39 @@
 // listens to. The two flags gate everything live on the wall.
 import { t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
-import { handleRealtimeData, repaintWearer } from './card-pipeline.js';
-import type { TessmoorDashboard } from './controller.js';
-import type { AssignmentsChangedEvent, DashboardDialogRequest, DeviceUserSyncedEvent, LiveReading, SettingsUpdatedEvent } from './types.js';
+import { handleRealtimeData, repaintWearer, type CardPipelineHost } from './card-pipeline.js';
+import type { ShellBridge } from '../ipc-map/index.js';
+import type { PersonInfoCache } from './person-cache.js';
+import type { AssignmentsChangedEvent, DashboardDialogRequest, DeviceUserSyncedEvent, SettingsUpdatedEvent } from './types.js';
 import { messageOf } from '../unknown-values.js';
 
-interface ShellReply {
-  success?: boolean;
-  error?: unknown;
+/** What the connection controls and the push handlers read and change of the dashboard. */
+export interface LiveConnectionHost extends CardPipelineHost {
+  isConnected: boolean;
+  isStreaming: boolean;
+  deviceTimeout: number;
+  readonly bridge: ShellBridge;
+  readonly personCache: Pick<PersonInfoCache, 'clear' | 'delete' | 'cachedDeviceIds'>;
+  updateButtonStates(): void;
+  updateStatus(text: string, online: boolean): void;
+  startDeviceTimeoutCheck(): void;
+  stopDeviceTimeoutCheck(): void;
+  resetAllDeviceCards(): void;
+  loadReceiverNames(): Promise<void>;
+  refreshReceiverLabels(): void;
 }
 
-function failureOf(reply: ShellReply | null | undefined): string | undefined {
-  return reply && reply.error !== undefined && reply.error !== null ? String(reply.error) : undefined;
+/** What a message box needs of the dashboard. */
+export interface BoxHost {
+  readonly bridge: Pick<ShellBridge, 'invoke'>;
 }
 
-export async function showMessageBox(dashboard: TessmoorDashboard, request: DashboardDialogRequest): Promise<void> {
+/** The failure text of a shell reply that carries one. */
+function failureOf(reply: object): string | undefined {
+  return 'error' in reply && reply.error !== undefined && reply.error !== null ? String(reply.error) : undefined;
+}
+
+export async function showMessageBox(dashboard: BoxHost, request: DashboardDialogRequest): Promise<void> {
   await dashboard.bridge.invoke(REQUESTS.dialogShowMessageBox, request);
 }
 
@@ -24,11 +42,11 @@ function box(type: DashboardDialogRequest['type'], title: string, message: strin
   return { type, title: t(title), message: t(message), detail, buttons: [t('common.ok')] };
 }
 
-export async function connect(dashboard: TessmoorDashboard): Promise<void> {
+export async function connect(dashboard: LiveConnectionHost): Promise<void> {
   const { bridge } = dashboard;
   dashboard.log(t('main.logs.connecting'));
   try {
-    const failure = failureOf(await bridge.invoke<ShellReply>(REQUESTS.serialConnect));
+    const failure = failureOf(await bridge.invoke(REQUESTS.serialConnect));
     if (failure !== undefined) {
       dashboard.log(t('main.logs.connectFailed', { message: failure }), 'error');
       const detail = t('main.dialogs.connectFailedDetail', { error: failure, message: failure });
@@ -48,10 +66,10 @@ export async function connect(dashboard: TessmoorDashboard): Promise<void> {
   await startStreaming(dashboard);
 }
 
-export async function startStreaming(dashboard: TessmoorDashboard): Promise<void> {
+export async function startStreaming(dashboard: LiveConnectionHost): Promise<void> {
   dashboard.log(t('main.logs.startingStream'));
   try {
-    const failure = failureOf(await dashboard.bridge.invoke<ShellReply>(REQUESTS.serialStartStreaming));
+    const failure = failureOf(await dashboard.bridge.invoke(REQUESTS.serialStartStreaming));
     if (failure !== undefined) {
       dashboard.log(t('main.logs.startStreamFailed', { message: failure }), 'error');
       return;
@@ -64,7 +82,7 @@ export async function startStreaming(dashboard: TessmoorDashboard): Promise<void
   }
 }
 
-export async function disconnect(dashboard: TessmoorDashboard): Promise<void> {
+export async function disconnect(dashboard: LiveConnectionHost): Promise<void> {
   const { bridge } = dashboard;
   dashboard.log(t('main.logs.disconnecting'));
   // Cleared before any request, so readings already on their way are not drawn.
@@ -74,7 +92,7 @@ export async function disconnect(dashboard: TessmoorDashboard): Promise<void> {
     dashboard.stopDeviceTimeoutCheck();
     await bridge.invoke(REQUESTS.serialStopStreaming);
     await bridge.invoke(REQUESTS.liveResetThrottle);
-    const failure = failureOf(await bridge.invoke<ShellReply>(REQUESTS.serialDisconnect));
+    const failure = failureOf(await bridge.invoke(REQUESTS.serialDisconnect));
     if (failure !== undefined) {
       dashboard.log(t('main.logs.disconnectFailed', { message: failure }), 'error');
       const detail = t('main.errorDetail', { message: failure });
@@ -98,12 +116,12 @@ export async function disconnect(dashboard: TessmoorDashboard): Promise<void> {
 }
 
 /** Drops the belt's cached wearer and puts the fresh name and avatar on its card. */
-export async function refreshBelt(dashboard: TessmoorDashboard, deviceId: string): Promise<void> {
+export async function refreshBelt(dashboard: LiveConnectionHost, deviceId: string): Promise<void> {
   dashboard.personCache.delete(deviceId);
   await repaintWearer(dashboard, deviceId, false);
 }
 
-async function onDeviceUserSynced(dashboard: TessmoorDashboard, event: DeviceUserSyncedEvent | null): Promise<void> {
+async function onDeviceUserSynced(dashboard: LiveConnectionHost, event: DeviceUserSyncedEvent | null): Promise<void> {
   const deviceId = event?.deviceId;
   if (!deviceId) return;
   dashboard.log(t('main.logs.deviceUserSynced', { deviceId }), 'success');
@@ -115,7 +133,7 @@ async function onDeviceUserSynced(dashboard: TessmoorDashboard, event: DeviceUse
 }
 
 /** One belt after the other, so the person requests of one push never overlap. */
-async function onAssignmentsChanged(dashboard: TessmoorDashboard, event: AssignmentsChangedEvent | null): Promise<void> {
+async function onAssignmentsChanged(dashboard: LiveConnectionHost, event: AssignmentsChangedEvent | null): Promise<void> {
   const listed = Array.isArray(event?.deviceIds) ? event.deviceIds.map(String) : [];
   const targets = listed.length > 0 ? listed : dashboard.personCache.cachedDeviceIds();
   for (const deviceId of targets) {
@@ -127,12 +145,12 @@ async function onAssignmentsChanged(dashboard: TessmoorDashboard, event: Assignm
   }
 }
 
-async function onReceiversChanged(dashboard: TessmoorDashboard): Promise<void> {
+async function onReceiversChanged(dashboard: LiveConnectionHost): Promise<void> {
   await dashboard.loadReceiverNames();
   dashboard.refreshReceiverLabels();
 }
 
-function onSettingsUpdated(dashboard: TessmoorDashboard, event: SettingsUpdatedEvent | null): void {
+function onSettingsUpdated(dashboard: LiveConnectionHost, event: SettingsUpdatedEvent | null): void {
   if (!event) return;
   if (event.deviceTimeout !== undefined && event.deviceTimeout !== null) {
     dashboard.deviceTimeout = Number(event.deviceTimeout);
@@ -143,7 +161,7 @@ function onSettingsUpdated(dashboard: TessmoorDashboard, event: SettingsUpdatedE
   }
 }
 
-export function setupWebSocketListeners(dashboard: TessmoorDashboard): void {
+export function setupWebSocketListeners(dashboard: LiveConnectionHost): void {
   const { bridge } = dashboard;
   bridge.on(PUSHES.receiversOnline, () => {
     dashboard.log(t('log.wsConnected'), 'success');
@@ -153,11 +171,11 @@ export function setupWebSocketListeners(dashboard: TessmoorDashboard): void {
     dashboard.log(t('log.wsDisconnected'), 'warning');
     dashboard.updateStatus('', false);
   });
-  bridge.on(PUSHES.liveReading, (payload) => handleRealtimeData(dashboard, payload as LiveReading | null));
+  bridge.on(PUSHES.liveReading, (payload) => handleRealtimeData(dashboard, payload));
   bridge.on(PUSHES.serialError, (payload) => dashboard.log(t('log.wsError', { error: String(payload) }), 'error'));
-  bridge.on(PUSHES.deviceUserSynced, (payload) => void onDeviceUserSynced(dashboard, payload as DeviceUserSyncedEvent | null));
-  bridge.on(PUSHES.assignmentsChanged, (payload) => void onAssignmentsChanged(dashboard, payload as AssignmentsChangedEvent | null));
+  bridge.on(PUSHES.deviceUserSynced, (payload) => void onDeviceUserSynced(dashboard, payload));
+  bridge.on(PUSHES.assignmentsChanged, (payload) => void onAssignmentsChanged(dashboard, payload));
   bridge.on(PUSHES.receiversChanged, () => void onReceiversChanged(dashboard));
-  bridge.on(PUSHES.settingsUpdated, (payload) => onSettingsUpdated(dashboard, payload as SettingsUpdatedEvent | null));
+  bridge.on(PUSHES.settingsUpdated, (payload) => onSettingsUpdated(dashboard, payload));
   void dashboard.loadReceiverNames();
 }

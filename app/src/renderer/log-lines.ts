@@ -1,6 +1,6 @@
 // The dashboard keeps no log of its own: its lines go to the log window
 // through the shell, and the two periodic lines show that it is alive.
-import type { PageBridge } from '../desktop/bridge-contract.js';
+import type { ShellBridge } from '../ipc-map/index.js';
 import { MESSAGES, REQUESTS } from '../ipc-channels.js';
 import type { DashboardTimers } from './runtime.js';
 import type { LogType, Translate } from './types.js';
@@ -11,7 +11,7 @@ export const STATUS_POLL_MS = 30_000;
 
 export type LogWriter = (message: string, type?: LogType) => void;
 
-export function createLogWriter(bridge: PageBridge): LogWriter {
+export function createLogWriter(bridge: ShellBridge): LogWriter {
   return (message, type = 'info') => {
     try {
       bridge.send(MESSAGES.logAppend, { message, type });
@@ -34,11 +34,11 @@ export function startUptimeTicker(
   }, UPTIME_TICK_MS);
 }
 
-export function startStatusPoll(timers: DashboardTimers, bridge: PageBridge, log: LogWriter, t: Translate): void {
+export function startStatusPoll(timers: DashboardTimers, bridge: ShellBridge, log: LogWriter, t: Translate): void {
   timers.setInterval(() => {
-    bridge.invoke<{ error?: unknown } | null>(REQUESTS.serialGetStatus).then(
+    bridge.invoke(REQUESTS.serialGetStatus).then(
       (reply) => {
-        if (!reply || reply.error === undefined) log(t('main.logs.statusCheckOk'));
+        if (!('error' in reply)) log(t('main.logs.statusCheckOk'));
       },
       () => undefined,
     );

@@ -1,6 +1,6 @@
 // The receiver line of a card names the receiver that last heard the belt
 // by the place and name the operator gave it, so staff can find the wearer.
-import { signalOf } from './reading-fields.js';
+import { cardSignalOf } from '../live-reading.js';
 import type { LiveReading, ReceiverLabelInfo, ReceiverRow, ReceiverTable, Translate } from './types.js';
 
 export const NO_RECEIVER = '—';
@@ -62,7 +62,7 @@ export function getReceiverTitle(
   if (info?.name) parts.push(`${t('main.receiverName')}: ${info.name}`);
   if (info?.node) parts.push(`${t('main.receiverNode')}: ${info.node}`);
   parts.push(`ID: ${getReceiverShortName(key)}`);
-  const signal = signalOf(reading);
+  const signal = cardSignalOf(reading);
   if (signal !== undefined) parts.push(`RSSI: ${signal} dBm`);
   const heardBy = Number(reading?.receiver_count);
   if (heardBy > 1) parts.push(t('main.receiverHeardBy', { n: heardBy }));

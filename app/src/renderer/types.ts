@@ -14,28 +14,7 @@ export interface PersonInfo {
   hr_loading_limitation_percent?: number | null;
 }
 
-/** A live reading: an aggregated packet, or a hub's packet shown on a node. */
-export interface LiveReading {
-  device_id?: string | null;
-  deviceId?: string | null;
-  id?: string | null;
-  mac_address?: string | null;
-  heart_rate?: number | null;
-  hr?: number | null;
-  heartRate?: number | null;
-  battery?: number | string | null;
-  bat?: number | string | null;
-  transportId?: string | null;
-  transport_id?: string | null;
-  comPort?: string | null;
-  receiver?: string | null;
-  port?: string | null;
-  rssi?: number | null;
-  signal_strength?: number | null;
-  receiver_count?: number | null;
-  remote_node?: string | null;
-  remote?: boolean;
-}
+export type { LiveReading } from '../live-reading.js';
 
 /** A row of the stored receivers. */
 export interface ReceiverRow {
@@ -66,46 +45,19 @@ export interface HeartRateCardColor {
   style: string;
 }
 
-export type LogType = 'info' | 'success' | 'warning' | 'error';
-
-export interface LogLine {
-  message: string;
-  type: LogType;
-}
-
-export interface DashboardDialogRequest {
-  type: 'info' | 'warning' | 'error';
-  title: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-}
-
-export interface HeartRateNotificationRequest {
-  title: string;
-  body: string;
-  deviceId: string;
-  heartRate: number;
-  maxHeartRate: number;
-  receiver: string;
-}
+export type {
+  AssignmentsChangedEvent,
+  DashboardDialogRequest,
+  DeviceUserSyncedEvent,
+  HeartRateNotificationRequest,
+  LogLine,
+  LogType,
+  SettingsUpdatedEvent,
+} from '../ipc-map/index.js';
 
 export interface PersonInfoCacheEntry {
   userInfo: PersonInfo | null;
   timestamp: number;
-}
-
-export interface SettingsUpdatedEvent {
-  deviceTimeout?: number;
-  wsInterval?: number;
-}
-
-export interface AssignmentsChangedEvent {
-  deviceIds?: string[];
-}
-
-export interface DeviceUserSyncedEvent {
-  deviceId?: string;
 }
 
 /** The text lookup, handed in so that the rules can be tested without tables. */

@@ -1,12 +1,17 @@
 // The toolbar buttons that open the device list and the history analysis.
 import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
-import type { TessmoorDashboard } from './controller.js';
-import { showMessageBox } from './live-connection.js';
+import { showMessageBox, type BoxHost } from './live-connection.js';
+import type { LogWriter } from './log-lines.js';
 import { messageOf } from '../unknown-values.js';
 
+/** What the openers need of the dashboard. */
+export interface OpenerHost extends BoxHost {
+  readonly log: LogWriter;
+}
+
 interface OpenerTexts {
-  channel: string;
+  channel: typeof REQUESTS.windowOpenDeviceList | typeof REQUESTS.windowOpenHistory;
   refused: string;
   opened: string;
   failed: string;
@@ -33,11 +38,11 @@ const OPENERS: Record<'deviceList' | 'history', OpenerTexts> = {
   },
 };
 
-export async function openManagementWindow(dashboard: TessmoorDashboard, which: keyof typeof OPENERS): Promise<void> {
+export async function openManagementWindow(dashboard: OpenerHost, which: keyof typeof OPENERS): Promise<void> {
   const texts = OPENERS[which];
   try {
-    const reply = await dashboard.bridge.invoke<{ error?: unknown } | null>(texts.channel);
-    if (reply && reply.error !== undefined && reply.error !== null) {
+    const reply = await dashboard.bridge.invoke(texts.channel);
+    if ('error' in reply) {
       const message = String(reply.error);
       dashboard.log(t(texts.refused, { message }), 'error');
       await showMessageBox(dashboard, {

@@ -1,23 +1,12 @@
 // Records that the receiver link hands to the rest of the shell.
 import type { SerialPortStream } from '@serialport/stream';
+import type { SensorPacket, SerialPortInfo, ReceiverStatus, ReceiverStatusEvent, PortStatus } from './records.js';
+export type { SensorPacket, SerialPortInfo, ReceiverStatus, ReceiverStatusEvent, PortStatus } from './records.js';
 
 /** How ports are listed and opened: the serial library's binding contract. */
 export type BindingInterface = SerialPortStream['settings']['binding'];
 /** One port as the serial library lists it. */
 export type PortInfo = Awaited<ReturnType<BindingInterface['list']>>[number];
-
-/** One broadcast of one belt heard by one receiver. */
-export interface SensorPacket {
-  device_id: string;
-  mac_address: string;
-  rssi: number;
-  heart_rate: number;
-  respiratory_rate: number;
-  battery: number;
-  comPort: string;
-  transportId: string;
-  timestamp: string;
-}
 
 /** What a receiver tells about itself in its greeting. */
 export interface HandshakeResult {
@@ -45,36 +34,6 @@ export interface PortContext extends FrameSource {
   lastDataTime: number;
   lastReconnectAttempt: number;
   packetBuffer: Buffer;
-}
-
-export interface SerialPortInfo {
-  path: string;
-  manufacturer: string;
-  serialNumber: string;
-  vendorId: string;
-  productId: string;
-}
-
-export type ReceiverStatus = 'Connected' | 'Disconnected' | 'InvalidMAC';
-
-export interface ReceiverStatusEvent {
-  transportId: string;
-  status: ReceiverStatus;
-  version1: string;
-  version2: string;
-  version3: string;
-  comPort: string;
-}
-
-export interface PortStatus {
-  port: string;
-  transportId: string;
-  version1: string;
-  version2: string;
-  version3: string;
-  connected: boolean;
-  streaming: boolean;
-  lastDataTime: number;
 }
 
 export interface SerialManagerStatus {

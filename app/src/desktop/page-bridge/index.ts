@@ -88,7 +88,7 @@ function reportState(): void {
 }
 
 const bridge: PageBridge = {
-  invoke: <T>(channel: string, payload?: unknown) => connection.request(channel, payload) as Promise<T>,
+  invoke: (channel, payload) => connection.request(channel, payload),
   send: (channel, payload) => connection.post({ t: 'message', channel, payload }),
   on: (channel, listener) => {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);

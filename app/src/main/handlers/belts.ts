@@ -2,47 +2,72 @@
 // alone except for the three clearing requests, which answer `success`
 // false with `error`.
 
-import type { AppUserSyncRequest } from '../../api-client-contract.js';
+import type { ApiClient, AppUserSyncRequest } from '../../api-client-contract.js';
 import { hasFeature } from '../../features.js';
 import { t } from '../../i18n.js';
+import type { QuickPersonUpdate, WearerProfileSaved } from '../../ipc-map/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
-import type { InstantInput } from '../../database/readings-query.js';
-import { storeCall } from '../lan.js';
-import { requireStore, type Shell, type ShellStore } from '../shell.js';
 import { messageOf } from '../../unknown-values.js';
-import { errorOnly, fieldsOf, flagged, inForm, type Handler, type RequestTable } from './table.js';
+import { requireStore, type ShellStore, type StoreAccess } from '../shell-store.js';
+import type { SiteNetwork } from '../site-network.js';
+import type { HandlerTable } from './table.js';
 
-/** The store, then the belt the request names; either missing fails it. */
-function storeAndBelt(shell: Shell, payload: unknown): [ShellStore, string] {
-  const store = requireStore(shell);
-  const beltId = fieldsOf(payload)['device_id'];
+export interface BeltDeps {
+  store: StoreAccess;
+  site: Pick<SiteNetwork, 'storeCall'>;
+  /** The shell's own cloud client, when this build has one. */
+  cloud(): ApiClient | null;
+  log(line: string): void;
+}
+
+type BeltRequest =
+  | typeof REQUESTS.devicesList
+  | typeof REQUESTS.readingsQuery
+  | typeof REQUESTS.devicesGetProfile
+  | typeof REQUESTS.devicesSaveWearerProfile
+  | typeof REQUESTS.devicesSaveProfile
+  | typeof REQUESTS.devicesDelete
+  | typeof REQUESTS.devicesSaveHealthLimits
+  | typeof REQUESTS.hrRecommendations
+  | typeof REQUESTS.dbGetTimezoneInfo
+  | typeof REQUESTS.dbGetInfo
+  | typeof REQUESTS.readingsDeleteOld
+  | typeof REQUESTS.readingsDeleteAll
+  | typeof REQUESTS.devicesDeleteAll
+  | typeof REQUESTS.dataDeleteAll;
+
+const DEFAULT_PAGE = 100;
+const DEFAULT_DAYS_TO_KEEP = 30;
+
+/** The belt the request names; missing, it fails the request with the catalogue's text. */
+function requiredBelt(beltId: string | null | undefined): string {
   if (beltId === undefined || beltId === null || beltId === '') throw new Error(t('db.deviceIdRequired'));
-  return [store, String(beltId)];
+  return beltId;
 }
-
-function withStore(shell: Shell, run: (store: ShellStore, fields: Record<string, unknown>) => unknown): Handler {
-  return (payload) => run(requireStore(shell), fieldsOf(payload));
-}
-
-const CLOUD_PERSON_FIELDS = ['birthday', 'gender', 'height_cm', 'weight_kg', 'max_hr_limitation_ppm', 'hr_loading_limitation_percent'] as const;
 
 function filled(value: unknown): boolean {
   return typeof value === 'string' ? value.trim() !== '' : value !== undefined && value !== null;
 }
 
-function cloudPerson(store: ShellStore, beltId: string, fields: Record<string, unknown>): AppUserSyncRequest {
-  const person: Record<string, unknown> = {
+/** The cloud keeps no empty texts and no zero measures: those go as "not given". */
+function given<T>(value: T | '' | 0 | null | undefined): T | null {
+  return value === undefined || value === null || value === '' || value === 0 ? null : value;
+}
+
+function cloudPerson(store: ShellStore, beltId: string, fields: Omit<QuickPersonUpdate, 'device_id'>): AppUserSyncRequest {
+  return {
     device_id: beltId,
-    first_name: fields['first_name'],
-    last_name: fields['last_name'],
-    email: fields['email'],
+    first_name: fields.first_name ?? '',
+    last_name: fields.last_name ?? '',
+    email: fields.email ?? '',
     group_id: store.getActiveUserSession()?.company_id ?? null,
+    birthday: given(fields.birthday),
+    gender: given(fields.gender),
+    height_cm: given(fields.height_cm),
+    weight_kg: given(fields.weight_kg),
+    max_hr_limitation_ppm: given(fields.max_hr_limitation_ppm),
+    hr_loading_limitation_percent: given(fields.hr_loading_limitation_percent),
   };
-  for (const field of CLOUD_PERSON_FIELDS) {
-    const value = fields[field];
-    person[field] = value === undefined || value === '' || value === 0 ? null : value;
-  }
-  return person as AppUserSyncRequest;
 }
 
 interface CloudMirror {
@@ -52,95 +77,79 @@ interface CloudMirror {
 }
 
 /** Sends the edited person to the cloud when signed in; whatever fails here leaves the local save standing. */
-async function mirrorToCloud(shell: Shell, store: ShellStore, beltId: string, fields: Record<string, unknown>): Promise<CloudMirror> {
+async function mirrorToCloud(deps: BeltDeps, store: ShellStore, beltId: string, fields: Omit<QuickPersonUpdate, 'device_id'>): Promise<CloudMirror> {
   const none: CloudMirror = { remoteSynced: false, remote_id: null, unique_id: null };
-  const cloud = shell.cloud;
+  const cloud = deps.cloud();
   if (!cloud || !hasFeature('cloudSync') || !cloud.isLoggedIn()) return none;
-  if (!['first_name', 'last_name', 'email'].every((field) => filled(fields[field]))) return none;
+  if (!(['first_name', 'last_name', 'email'] as const).every((field) => filled(fields[field]))) return none;
   try {
     const answer = await cloud.createOrUpdateAppUser(cloudPerson(store, beltId, fields));
     if (!answer.success) {
-      shell.log(`[Main] cloud person update failed: ${answer.error}`);
+      deps.log(`[Main] cloud person update failed: ${answer.error}`);
       return none;
     }
     const ids = { remote_id: answer.remote_id ?? null, unique_id: answer.unique_id ?? null };
     if (ids.remote_id !== null || ids.unique_id !== null) {
       store.updateDeviceRemoteInfo(beltId, Object.fromEntries(Object.entries(ids).filter(([, value]) => value !== null)));
     } else {
-      shell.log('[Main] cloud person update answered no identifiers');
+      deps.log('[Main] cloud person update answered no identifiers');
     }
     return { remoteSynced: true, ...ids };
   } catch (error) {
-    shell.log(`[Main] cloud person update failed: ${messageOf(error)}`);
+    deps.log(`[Main] cloud person update failed: ${messageOf(error)}`);
     return none;
   }
 }
 
-async function saveWearerProfile(shell: Shell, payload: unknown): Promise<unknown> {
-  const [store, beltId] = storeAndBelt(shell, payload);
-  const fields = fieldsOf(payload);
-  const { device_id: _belt, ...details } = fields;
+async function saveWearerProfile(deps: BeltDeps, update: Omit<QuickPersonUpdate, 'device_id'> & { device_id?: string | null }): Promise<WearerProfileSaved> {
+  const store = requireStore(deps.store());
+  const { device_id, ...details } = update;
+  const beltId = requiredBelt(device_id);
   const local = store.updateDeviceUserInfo(beltId, details);
-  const cloud = await mirrorToCloud(shell, store, beltId, fields);
+  const cloud = await mirrorToCloud(deps, store, beltId, details);
   return { success: true, ...local, ...cloud };
 }
 
-function readingsQuery(shell: Shell): Handler {
-  return async (payload) => {
-    requireStore(shell);
-    const { device_id, limit, offset, start_time, end_time } = fieldsOf(payload);
-    const data = await storeCall(
-      shell, 'getSensorData',
-      (device_id as string | undefined) ?? null, (limit as number | undefined) ?? 100, (offset as number | undefined) ?? 0,
-      start_time as InstantInput, end_time as InstantInput,
-    );
-    return { success: true, data };
-  };
-}
-
-function errorOnlyTable(shell: Shell): RequestTable {
+export function beltHandlers(deps: BeltDeps): HandlerTable<BeltRequest> {
+  const store = () => requireStore(deps.store());
+  const { site } = deps;
   return {
     [REQUESTS.devicesList]: async () => {
-      requireStore(shell);
-      return { success: true, devices: await storeCall(shell, 'getDevices') };
+      store();
+      return { success: true, devices: await site.storeCall('getDevices') };
     },
-    [REQUESTS.readingsQuery]: readingsQuery(shell),
-    [REQUESTS.devicesGetProfile]: async (payload) => {
-      requireStore(shell);
-      return { success: true, userInfo: await storeCall(shell, 'getDeviceUserInfo', fieldsOf(payload)['device_id'] as string) };
+    [REQUESTS.readingsQuery]: async (query) => {
+      store();
+      const { device_id, limit, offset, start_time, end_time } = query ?? {};
+      return { success: true, data: await site.storeCall('getSensorData', device_id ?? null, limit ?? DEFAULT_PAGE, offset ?? 0, start_time, end_time) };
     },
-    [REQUESTS.devicesSaveWearerProfile]: (payload) => saveWearerProfile(shell, payload),
-    [REQUESTS.devicesSaveProfile]: (payload) => {
-      const [store] = storeAndBelt(shell, payload);
-      return { success: true, ...store.updateDevice(fieldsOf(payload)) };
+    [REQUESTS.devicesGetProfile]: async ({ device_id }) => {
+      store();
+      // No belt named: no belt known.
+      return { success: true, userInfo: device_id ? await site.storeCall('getDeviceUserInfo', device_id) : undefined };
     },
-    [REQUESTS.devicesDelete]: (payload) => {
-      const [store, beltId] = storeAndBelt(shell, payload);
-      return { success: true, ...store.deleteDevice(beltId) };
+    [REQUESTS.devicesSaveWearerProfile]: (update) => saveWearerProfile(deps, update),
+    [REQUESTS.devicesSaveProfile]: (update) => {
+      const local = store();
+      requiredBelt(update.device_id);
+      return { success: true, ...local.updateDevice(update) };
     },
-    [REQUESTS.devicesSaveHealthLimits]: withStore(shell, (store, { device_id, healthSettings }) => ({
-      success: true,
-      ...store.updateDeviceHealthSettings(device_id as string, healthSettings),
-    })),
-    [REQUESTS.hrRecommendations]: withStore(shell, (store, { birthday, gender, intensity }) => {
+    [REQUESTS.devicesDelete]: ({ device_id }) => {
+      const local = store();
+      return { success: true, ...local.deleteDevice(requiredBelt(device_id)) };
+    },
+    [REQUESTS.devicesSaveHealthLimits]: ({ device_id, healthSettings }) => ({ success: true, ...store().updateDeviceHealthSettings(device_id, healthSettings) }),
+    [REQUESTS.hrRecommendations]: ({ birthday, gender, intensity }) => {
+      const local = store();
       const chosen = intensity ?? 'moderate';
-      const maxHeartRate = store.calculateRecommendedMaxHeartRate(birthday, gender);
-      return { success: true, recommendations: { maxHeartRate, targetZone: store.calculateTargetHeartRateZone(maxHeartRate, chosen), intensity: chosen } };
-    }),
-    [REQUESTS.dbGetTimezoneInfo]: withStore(shell, (store) => ({ success: true, ...store.getTimezoneInfo() })),
-    [REQUESTS.dbGetInfo]: withStore(shell, (store) => ({ success: true, info: store.getDatabaseInfo() })),
-    [REQUESTS.readingsDeleteOld]: withStore(shell, (store, { daysToKeep }) => ({ success: true, ...store.cleanupOldData(daysToKeep ?? 30) })),
+      const maxHeartRate = local.calculateRecommendedMaxHeartRate(birthday, gender);
+      return { success: true, recommendations: { maxHeartRate, targetZone: local.calculateTargetHeartRateZone(maxHeartRate, chosen), intensity: chosen } };
+    },
+    [REQUESTS.dbGetTimezoneInfo]: () => ({ success: true, ...store().getTimezoneInfo() }),
+    [REQUESTS.dbGetInfo]: () => ({ success: true, info: store().getDatabaseInfo() }),
+    [REQUESTS.readingsDeleteOld]: (request) => ({ success: true, ...store().cleanupOldData(request?.daysToKeep ?? DEFAULT_DAYS_TO_KEEP) }),
+    [REQUESTS.readingsDeleteAll]: () => store().clearAllSensorData(),
+    [REQUESTS.devicesDeleteAll]: () => store().clearAllDevices(),
+    [REQUESTS.dataDeleteAll]: () => store().clearAllData(),
   };
-}
-
-function flaggedTable(shell: Shell): RequestTable {
-  return {
-    [REQUESTS.readingsDeleteAll]: withStore(shell, (store) => store.clearAllSensorData()),
-    [REQUESTS.devicesDeleteAll]: withStore(shell, (store) => store.clearAllDevices()),
-    [REQUESTS.dataDeleteAll]: withStore(shell, (store) => store.clearAllData()),
-  };
-}
-
-export function beltHandlers(shell: Shell): RequestTable {
-  return { ...inForm(errorOnly, errorOnlyTable(shell)), ...inForm(flagged, flaggedTable(shell)) };
 }

@@ -1,15 +1,23 @@
 // Every request and one-way message of the windows, registered once per
-// process. Each area answers a table; another area joins with one line here.
+// process. Each area answers a table and is handed only the parts of the
+// shell it uses; another area joins with one line here.
 
+import { join } from 'node:path';
+import type { ApiClient } from '../../api-client-contract.js';
+import { trimmedBaseUrl } from '../../api-client-contract.js';
+import type { Desktop, IpcMain } from '../../desktop/index.js';
+import { applyUserOrgType, getState } from '../../features.js';
+import { getLanguage, setLanguage } from '../../i18n.js';
+import type { TessmoorAPIClient } from '../../ingest-client.js';
 import { SYNC_CHANNELS } from '../../ipc-channels.js';
-import type { IpcMain } from '../../desktop/index.js';
-import { getState } from '../../features.js';
-import { getLanguage } from '../../i18n.js';
 import { createNotificationHandlers } from '../notifications.js';
+import type { WindowPushes } from '../pushes.js';
 import { createRosterImportHandlers } from '../roster-import.js';
 import { createSettingsHandlers } from '../settings-service.js';
-import type { Shell } from '../shell.js';
-import { notificationDeps, rosterImportDeps, settingsDeps } from './services.js';
+import type { StoreAccess } from '../shell-store.js';
+import type { SiteNetwork } from '../site-network.js';
+import type { WindowSlots } from '../window-kinds.js';
+import type { ShellWindows } from '../windows.js';
 import { beltHandlers } from './belts.js';
 import { messageListeners } from './messages.js';
 import { profileHandlers } from './profile.js';
@@ -18,42 +26,94 @@ import { receiverHandlers } from './receivers.js';
 import { rosterHandlers } from './roster.js';
 import { sessionHandlers } from './sessions.js';
 import { siteNetworkHandlers } from './site-network.js';
-import type { MessageTable, RequestTable } from './table.js';
+import { registerTables, type MessageListeners, type RequestHandlers } from './table.js';
 import { windowHandlers } from './windows.js';
 
-export type { Handler, MessageTable, RequestTable } from './table.js';
+export type { Handler, HandlerTable, MessageListeners, RequestHandlers } from './table.js';
+export { registerTables } from './table.js';
 
-export function requestTables(shell: Shell): RequestTable[] {
+/** The parts of the shell that the request areas share out among them. */
+export interface RequestParts {
+  desktop: Pick<Desktop, 'app' | 'dialog' | 'notifications' | 'host'>;
+  store: StoreAccess;
+  ingest(): TessmoorAPIClient | null;
+  cloud(): ApiClient | null;
+  site: SiteNetwork;
+  pushes: WindowPushes;
+  slots: WindowSlots;
+  windows: Pick<ShellWindows, 'openTool' | 'reloadAll'>;
+  attachFanOut(ingest: TessmoorAPIClient): void;
+  appIcon(): string;
+  rebuildMenu(): void;
+  applyFeatureFlags(): void;
+  log(line: string): void;
+}
+
+function settingsTable(parts: RequestParts): RequestHandlers {
+  const logLine = (...words: unknown[]): void => parts.log(words.map(String).join(' '));
+  return createSettingsHandlers({
+    store: parts.store,
+    ingestClient: parts.ingest,
+    // Without a cloud client in this build the address is kept in the form a client would keep it.
+    setCloudBaseUrl: (address) => parts.cloud()?.setBaseUrl(address) ?? trimmedBaseUrl(address),
+    applyLanSettings: () => parts.site.applyLanSettings(),
+    applyUserOrgType,
+    applyFeatureFlags: parts.applyFeatureFlags,
+    getLanguage,
+    setLanguage,
+    rebuildMenu: parts.rebuildMenu,
+    reloadAllWindows: () => parts.windows.reloadAll(),
+    sendToMainWindow: (channel, payload) => parts.pushes.toWindow('main', channel, payload),
+    log: { error: logLine, warn: logLine },
+  });
+}
+
+function rosterImportTable(parts: RequestParts): RequestHandlers {
+  return createRosterImportHandlers({
+    assignmentWindow: () => parts.slots.assignment.current ?? null,
+    mainWindow: () => parts.slots.main.current ?? null,
+    showOpenDialog: (parent, options) => parts.desktop.dialog.showOpenDialog(parent, options),
+    importMembers: (rows) => parts.site.storeWrite('importMembers', rows),
+    broadcastToAllWindows: (channel, payload) => parts.pushes.toAll(channel, payload),
+  });
+}
+
+function notificationTable(parts: RequestParts): RequestHandlers {
+  const { desktop } = parts;
+  return createNotificationHandlers({
+    notifier: desktop.notifications,
+    mainWindow: () => parts.slots.main.current ?? null,
+    appIcon: parts.appIcon,
+    assetsDir: join(desktop.app.getAppPath(), 'app', 'assets'),
+    serveFile: (route, path) => desktop.host.serveFile(route, path),
+    showMessageBox: (parent, options) => desktop.dialog.showMessageBox(parent, options),
+  });
+}
+
+export function requestTables(parts: RequestParts): RequestHandlers[] {
+  const { store, site, pushes } = parts;
   return [
-    receiverLinkHandlers(shell),
-    windowHandlers(shell),
-    rosterHandlers(shell),
-    beltHandlers(shell),
-    receiverHandlers(shell),
-    sessionHandlers(shell),
-    siteNetworkHandlers(shell),
+    receiverLinkHandlers({ ingest: parts.ingest, attachFanOut: parts.attachFanOut }),
+    windowHandlers({ openTool: (kind) => void parts.windows.openTool(kind), quit: () => parts.desktop.app.quit() }),
+    rosterHandlers({ site, pushes }),
+    beltHandlers({ store, site, cloud: parts.cloud, log: parts.log }),
+    receiverHandlers({ store, site, pushes }),
+    sessionHandlers({ store, log: parts.log }),
+    siteNetworkHandlers({ store, site }),
     profileHandlers(),
-    createRosterImportHandlers(rosterImportDeps(shell)),
-    createSettingsHandlers(settingsDeps(shell)),
-    createNotificationHandlers(notificationDeps(shell)),
-    ...(shell.deps.extraRequestTables?.(shell) ?? []),
+    rosterImportTable(parts),
+    settingsTable(parts),
+    notificationTable(parts),
   ];
 }
 
-export function registerTables(ipc: IpcMain, tables: readonly RequestTable[], messages: readonly MessageTable[] = []): void {
-  for (const table of tables) {
-    for (const [channel, handler] of Object.entries(table)) ipc.handle(channel, (event, payload) => handler(payload, event));
-  }
-  for (const table of messages) {
-    for (const [channel, listener] of Object.entries(table)) ipc.on(channel, (event, payload) => listener(payload, event));
-  }
+export function messageTables(parts: RequestParts): MessageListeners[] {
+  return [messageListeners({ pushes: parts.pushes, closeTool: (kind) => parts.slots[kind].close() })];
 }
 
-/** Registered with the first dashboard window; a dashboard opened again registers nothing more. */
-export function registerHandlers(shell: Shell): void {
-  if (shell.handlersRegistered) return;
-  shell.handlersRegistered = true;
-  registerTables(shell.desktop.host.ipc, requestTables(shell), [messageListeners(shell)]);
+/** Every request handler and message listener, registered together. */
+export function registerRequestHandlers(ipc: IpcMain, parts: RequestParts, extraTables: readonly RequestHandlers[] = []): void {
+  registerTables(ipc, [...requestTables(parts), ...extraTables], messageTables(parts));
 }
 
 /** The two answers a page needs before its first text, from the moment the shell loads. */

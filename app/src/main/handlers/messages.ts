@@ -1,17 +1,19 @@
 // One-way messages of the windows; nothing is answered.
 
 import { MESSAGES } from '../../ipc-channels.js';
-import { sendLogToWindow } from '../pushes.js';
-import type { Shell } from '../shell.js';
-import { fieldsOf, type MessageTable } from './table.js';
+import type { WindowPushes } from '../pushes.js';
+import type { ToolKind } from '../window-kinds.js';
+import type { MessageListeners } from './table.js';
 
-export function messageListeners(shell: Shell): MessageTable {
+export interface MessageDeps {
+  pushes: Pick<WindowPushes, 'logLine'>;
+  closeTool(kind: ToolKind): void;
+}
+
+export function messageListeners(deps: MessageDeps): MessageListeners {
   return {
-    [MESSAGES.logAppend]: (payload) => {
-      const { message, type } = fieldsOf(payload);
-      sendLogToWindow(shell, message, type ?? 'info');
-    },
-    [MESSAGES.windowCloseDeviceList]: () => shell.windows.deviceList.close(),
-    [MESSAGES.windowCloseHistory]: () => shell.windows.history.close(),
+    [MESSAGES.logAppend]: (line) => deps.pushes.logLine(line),
+    [MESSAGES.windowCloseDeviceList]: () => deps.closeTool('deviceList'),
+    [MESSAGES.windowCloseHistory]: () => deps.closeTool('history'),
   };
 }

@@ -2,9 +2,9 @@
 
 import { getState } from '../../features.js';
 import { REQUESTS } from '../../ipc-channels.js';
-import type { RequestTable } from './table.js';
+import type { HandlerTable } from './table.js';
 
-export function profileHandlers(): RequestTable {
+export function profileHandlers(): HandlerTable<typeof REQUESTS.featuresGetState> {
   return {
     [REQUESTS.featuresGetState]: () => ({ success: true, state: getState() }),
   };

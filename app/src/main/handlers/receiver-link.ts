@@ -1,26 +1,35 @@
 // Requests to the receiver link. No store needed; a failure is `error` alone.
 
-import { t } from '../../i18n.js';
+import type { ExecutableStatus } from '../../ipc-map/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
+import { t } from '../../i18n.js';
 import type { TessmoorAPIClient } from '../../ingest-client.js';
-import { setupApiClientEventForwarding } from '../live-fan-out.js';
-import type { Shell } from '../shell.js';
-import { errorOnly, inForm, type RequestTable } from './table.js';
+import type { HandlerTable } from './table.js';
 
-function ingest(shell: Shell): TessmoorAPIClient {
-  if (!shell.apiClient) throw new Error('Receiver link not created');
-  return shell.apiClient;
+export interface ReceiverLinkDeps {
+  /** The ingest client, once the main window created it. */
+  ingest(): TessmoorAPIClient | null;
+  /** Attaches the live fan-out to the ingest client, once per run. */
+  attachFanOut(ingest: TessmoorAPIClient): void;
 }
 
-export interface ExecutableStatus {
-  running: boolean;
-  streaming?: boolean;
-  port?: string;
-  deviceCount?: number;
-}
+type ReceiverLinkRequest =
+  | typeof REQUESTS.serialGetStatus
+  | typeof REQUESTS.serialConnect
+  | typeof REQUESTS.serialDisconnect
+  | typeof REQUESTS.serialStartStreaming
+  | typeof REQUESTS.serialStopStreaming
+  | typeof REQUESTS.serialGetDevices
+  | typeof REQUESTS.serialListPorts
+  | typeof REQUESTS.liveStartForwarding
+  | typeof REQUESTS.liveResetThrottle
+  | typeof REQUESTS.serialManagerReady
+  | typeof REQUESTS.serialStopAll
+  | typeof REQUESTS.serialRestartAll
+  | typeof REQUESTS.serialGetExecutableStatus;
 
-function executableStatus(shell: Shell): ExecutableStatus {
-  const link = shell.apiClient?.serialPortManager;
+function executableStatus(ingest: TessmoorAPIClient | null): ExecutableStatus {
+  const link = ingest?.serialPortManager;
   if (!link) return { running: false };
   const status = link.getStatus();
   const ports = status.ports ?? [];
@@ -32,37 +41,43 @@ function executableStatus(shell: Shell): ExecutableStatus {
   };
 }
 
-export function receiverLinkHandlers(shell: Shell): RequestTable {
-  return inForm(errorOnly, {
-    [REQUESTS.serialGetStatus]: () => ingest(shell).getStatus(),
-    [REQUESTS.serialConnect]: () => ingest(shell).connect(),
-    [REQUESTS.serialDisconnect]: () => ingest(shell).disconnect(),
-    [REQUESTS.serialStartStreaming]: () => ingest(shell).startStreaming(),
-    [REQUESTS.serialStopStreaming]: () => ingest(shell).stopStreaming(),
-    [REQUESTS.serialGetDevices]: () => ingest(shell).getDevices(),
-    [REQUESTS.serialListPorts]: () => ingest(shell).getPorts(),
+export function receiverLinkHandlers(deps: ReceiverLinkDeps): HandlerTable<ReceiverLinkRequest> {
+  const ingest = (): TessmoorAPIClient => {
+    const client = deps.ingest();
+    if (!client) throw new Error('Receiver link not created');
+    return client;
+  };
+  return {
+    [REQUESTS.serialGetStatus]: () => ingest().getStatus(),
+    [REQUESTS.serialConnect]: () => ingest().connect(),
+    [REQUESTS.serialDisconnect]: () => ingest().disconnect(),
+    [REQUESTS.serialStartStreaming]: () => ingest().startStreaming(),
+    [REQUESTS.serialStopStreaming]: () => ingest().stopStreaming(),
+    [REQUESTS.serialGetDevices]: () => ingest().getDevices(),
+    [REQUESTS.serialListPorts]: () => ingest().getPorts(),
     [REQUESTS.liveStartForwarding]: () => {
-      setupApiClientEventForwarding(shell);
-      ingest(shell).connectWebSocket();
+      const client = ingest();
+      deps.attachFanOut(client);
+      client.connectWebSocket();
       return { success: true };
     },
     [REQUESTS.liveResetThrottle]: () => {
-      ingest(shell).disconnectWebSocket();
+      ingest().disconnectWebSocket();
       return { success: true };
     },
     [REQUESTS.serialManagerReady]: () => ({ success: true, message: t('serial.managerReady') }),
     [REQUESTS.serialStopAll]: async () => {
-      await shell.apiClient?.serialPortManager.stop();
+      await deps.ingest()?.serialPortManager.stop();
       return { success: true };
     },
     [REQUESTS.serialRestartAll]: async () => {
-      const link = shell.apiClient?.serialPortManager;
+      const link = deps.ingest()?.serialPortManager;
       if (link) {
         await link.stop();
         await link.start();
       }
       return { success: true };
     },
-    [REQUESTS.serialGetExecutableStatus]: () => executableStatus(shell),
-  });
+    [REQUESTS.serialGetExecutableStatus]: () => executableStatus(deps.ingest()),
+  };
 }

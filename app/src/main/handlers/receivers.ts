@@ -1,25 +1,28 @@
 // Stored receivers; a failure is `success` false with `error`.
 
 import { PUSHES, REQUESTS } from '../../ipc-channels.js';
-import { sendLocalReceiversToHub, storeCall } from '../lan.js';
-import { broadcastToAllWindows } from '../pushes.js';
-import { requireStore, type Shell } from '../shell.js';
-import { fieldsOf, flagged, inForm, succeeded, type RequestTable } from './table.js';
+import type { WindowPushes } from '../pushes.js';
+import { requireStore, type StoreAccess } from '../shell-store.js';
+import type { SiteNetwork } from '../site-network.js';
+import type { HandlerTable } from './table.js';
 
-/** A rename touches this computer's own store, never the hub's. */
-function renameReceiver(shell: Shell, payload: unknown): unknown {
-  const { transport_id, receiver_name, location } = fieldsOf(payload);
-  const answer = requireStore(shell).updateReceiverName(transport_id as string, receiver_name as string | null | undefined, location as string | null | undefined);
-  if (succeeded(answer)) {
-    sendLocalReceiversToHub(shell);
-    broadcastToAllWindows(shell, PUSHES.receiversChanged, { transportId: transport_id });
-  }
-  return answer;
+export interface ReceiverDeps {
+  store: StoreAccess;
+  site: Pick<SiteNetwork, 'storeCall' | 'sendLocalReceiversToHub'>;
+  pushes: Pick<WindowPushes, 'toAll'>;
 }
 
-export function receiverHandlers(shell: Shell): RequestTable {
-  return inForm(flagged, {
-    [REQUESTS.receiversList]: async () => ({ success: true, receivers: await storeCall(shell, 'getReceivers') }),
-    [REQUESTS.receiversRename]: (payload) => renameReceiver(shell, payload),
-  });
+export function receiverHandlers(deps: ReceiverDeps): HandlerTable<typeof REQUESTS.receiversList | typeof REQUESTS.receiversRename> {
+  return {
+    [REQUESTS.receiversList]: async () => ({ success: true, receivers: await deps.site.storeCall('getReceivers') }),
+    // A rename touches this computer's own store, never the hub's.
+    [REQUESTS.receiversRename]: ({ transport_id, receiver_name, location }) => {
+      const answer = requireStore(deps.store()).updateReceiverName(transport_id, receiver_name, location);
+      if (answer.success) {
+        deps.site.sendLocalReceiversToHub();
+        deps.pushes.toAll(PUSHES.receiversChanged, { transportId: transport_id });
+      }
+      return answer;
+    },
+  };
 }

@@ -1,73 +1,73 @@
 // People and wear assignments: reads and writes go through the site
 // network's routing; a failure is `success` false with `error`.
 
-import type { AssignmentHistoryQuery, MemberInput, MemberQuery } from '../../database/index.js';
-import type { MemberReadingsQuery } from '../../database/readings-query.js';
-import { REQUESTS, PUSHES } from '../../ipc-channels.js';
-import { storeCall, storeWrite, type StoreWriteMethod } from '../lan.js';
-import { broadcastToAllWindows } from '../pushes.js';
-import type { Shell } from '../shell.js';
 import type { DatabaseManager } from '../../database/index.js';
-import { fieldsOf, flagged, inForm, succeeded, type RequestTable } from './table.js';
+import { PUSHES, REQUESTS } from '../../ipc-channels.js';
+import type { WindowPushes } from '../pushes.js';
+import type { SiteNetwork, StoreWriteMethod } from '../site-network.js';
+import type { HandlerTable } from './table.js';
 
-type WriteArgs<M extends StoreWriteMethod> = Parameters<DatabaseManager[M]>;
+export interface RosterDeps {
+  site: Pick<SiteNetwork, 'storeCall' | 'storeWrite'>;
+  pushes: Pick<WindowPushes, 'toAll'>;
+}
+
+type RosterRequest =
+  | typeof REQUESTS.membersList
+  | typeof REQUESTS.membersListGroups
+  | typeof REQUESTS.membersSave
+  | typeof REQUESTS.membersDelete
+  | typeof REQUESTS.assignmentAssign
+  | typeof REQUESTS.assignmentUnassign
+  | typeof REQUESTS.assignmentEndAll
+  | typeof REQUESTS.assignmentListActive
+  | typeof REQUESTS.assignmentHistory
+  | typeof REQUESTS.assignmentGetWearer
+  | typeof REQUESTS.membersGetReadings;
+
+type WriteAnswer<M extends StoreWriteMethod> = ReturnType<DatabaseManager[M]>;
+
+function succeeded(answer: { success?: boolean } | undefined): boolean {
+  return answer?.success === true;
+}
 
 /**
  * One of the six roster and assignment writes: the write, then, when it
  * succeeded, the push to every open window naming the belts it touched.
  */
 export async function rosterWrite<M extends StoreWriteMethod>(
-  shell: Shell,
+  deps: RosterDeps,
   method: M,
-  changedBelts: (answer: ReturnType<DatabaseManager[M]>) => string[],
-  ...args: WriteArgs<M>
-): Promise<ReturnType<DatabaseManager[M]>> {
-  const answer = await storeWrite(shell, method, ...args);
-  if (succeeded(answer)) broadcastToAllWindows(shell, PUSHES.assignmentsChanged, { deviceIds: changedBelts(answer) });
+  changedBelts: (answer: WriteAnswer<M>) => string[],
+  ...args: Parameters<DatabaseManager[M]>
+): Promise<WriteAnswer<M>> {
+  const answer = await deps.site.storeWrite(method, ...args);
+  if (succeeded(answer)) deps.pushes.toAll(PUSHES.assignmentsChanged, { deviceIds: changedBelts(answer) });
   return answer;
 }
 
 const anyBelt = (): string[] => [];
 
-function endedBelts(answer: unknown): string[] {
-  const ids = fieldsOf(answer)['deviceIds'];
-  return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : [];
-}
-
-function beltOf(payload: unknown): string {
-  return fieldsOf(payload)['device_id'] as string;
-}
-
-export function rosterHandlers(shell: Shell): RequestTable {
-  return inForm(flagged, {
-    [REQUESTS.membersList]: async (payload) => ({
-      success: true,
-      members: await storeCall(shell, 'getMembers', fieldsOf(payload) as MemberQuery),
-    }),
-    [REQUESTS.membersListGroups]: async () => ({ success: true, groups: await storeCall(shell, 'getGroups') }),
-    [REQUESTS.membersSave]: (payload) => rosterWrite(shell, 'upsertMember', anyBelt, fieldsOf(payload) as MemberInput),
-    [REQUESTS.membersDelete]: (payload) => rosterWrite(shell, 'deleteMember', anyBelt, fieldsOf(payload)['id'] as number),
-    [REQUESTS.assignmentAssign]: (payload) => {
-      const { device_id, member_id, mode } = fieldsOf(payload);
-      return rosterWrite(shell, 'assignDeviceToMember', () => [device_id as string], device_id as string, member_id as number, mode);
+export function rosterHandlers(deps: RosterDeps): HandlerTable<RosterRequest> {
+  const { site } = deps;
+  return {
+    [REQUESTS.membersList]: async (query) => ({ success: true, members: await site.storeCall('getMembers', query ?? {}) }),
+    [REQUESTS.membersListGroups]: async () => ({ success: true, groups: await site.storeCall('getGroups') }),
+    [REQUESTS.membersSave]: (person) => rosterWrite(deps, 'upsertMember', anyBelt, person),
+    [REQUESTS.membersDelete]: ({ id }) => rosterWrite(deps, 'deleteMember', anyBelt, id),
+    [REQUESTS.assignmentAssign]: ({ device_id, member_id, mode }) =>
+      rosterWrite(deps, 'assignDeviceToMember', () => [device_id], device_id, member_id, mode),
+    [REQUESTS.assignmentUnassign]: ({ device_id }) => rosterWrite(deps, 'unassignDevice', () => [device_id], device_id),
+    [REQUESTS.assignmentEndAll]: (options) => {
+      const includePermanent = options?.includePermanent === true;
+      return rosterWrite(deps, 'endAllAssignments', (answer) => (answer.success ? answer.deviceIds : []), { includePermanent });
     },
-    [REQUESTS.assignmentUnassign]: (payload) => rosterWrite(shell, 'unassignDevice', () => [beltOf(payload)], beltOf(payload)),
-    [REQUESTS.assignmentEndAll]: (payload) => {
-      const includePermanent = fieldsOf(payload)['includePermanent'] === true;
-      return rosterWrite(shell, 'endAllAssignments', endedBelts, { includePermanent });
-    },
-    [REQUESTS.assignmentListActive]: async () => ({ success: true, assignments: await storeCall(shell, 'getActiveAssignments') }),
-    [REQUESTS.assignmentHistory]: async (payload) => ({
+    [REQUESTS.assignmentListActive]: async () => ({ success: true, assignments: await site.storeCall('getActiveAssignments') }),
+    [REQUESTS.assignmentHistory]: async (query) => ({ success: true, history: await site.storeCall('getAssignmentHistory', query ?? {}) }),
+    [REQUESTS.assignmentGetWearer]: async ({ device_id }) => ({
       success: true,
-      history: await storeCall(shell, 'getAssignmentHistory', fieldsOf(payload) as AssignmentHistoryQuery),
+      member: (await site.storeCall('getActiveMemberForDevice', device_id)) ?? null,
     }),
-    [REQUESTS.assignmentGetWearer]: async (payload) => ({
-      success: true,
-      member: (await storeCall(shell, 'getActiveMemberForDevice', beltOf(payload))) ?? null,
-    }),
-    [REQUESTS.membersGetReadings]: async (payload) => ({
-      success: true,
-      data: await storeCall(shell, 'getSensorDataByMember', fieldsOf(payload) as MemberReadingsQuery),
-    }),
-  });
+    [REQUESTS.membersGetReadings]: async (query) => ({ success: true, data: await site.storeCall('getSensorDataByMember', query) }),
+  };
 }

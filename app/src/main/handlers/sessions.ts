@@ -1,50 +1,60 @@
 // The dashboard's sign-in records in the store. Writes answer the store's
 // true or false as `success`; the two reads answer bare data and never fail.
 
-import type { UserSessionInput } from '../../database/index.js';
+import type { LoginHistoryRow, UserSession } from '../../database/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
-import { requireStore, type Shell } from '../shell.js';
-import { fieldsOf, flagged, inForm, type RequestTable } from './table.js';
+import { messageOf } from '../../unknown-values.js';
+import { requireStore, type StoreAccess } from '../shell-store.js';
+import type { HandlerTable } from './table.js';
 
-function activeSession(shell: Shell): unknown {
+export interface SessionDeps {
+  store: StoreAccess;
+  log(line: string): void;
+}
+
+type SessionRequest =
+  | typeof REQUESTS.sessionSave
+  | typeof REQUESTS.sessionStampLastLogin
+  | typeof REQUESTS.sessionEnd
+  | typeof REQUESTS.sessionUpdateTokens
+  | typeof REQUESTS.sessionCleanExpired
+  | typeof REQUESTS.sessionGetActive
+  | typeof REQUESTS.sessionListRecent;
+
+const DEFAULT_RECENT = 10;
+
+function activeSession(deps: SessionDeps): UserSession | null {
   try {
-    return shell.databaseManager?.getActiveUserSession() ?? null;
-  } catch {
+    return deps.store()?.getActiveUserSession() ?? null;
+  } catch (error) {
+    deps.log(`[Main] active sign-in not read: ${messageOf(error)}`);
     return null;
   }
 }
 
 /** Tokens never leave the shell in a list of sessions. */
-function recentSessions(shell: Shell, payload: unknown): unknown[] {
+function recentSessions(deps: SessionDeps, limit: number): LoginHistoryRow[] {
   try {
-    const limit = typeof payload === 'number' ? payload : 10;
-    const rows = shell.databaseManager?.getUserLoginHistory(limit) ?? [];
-    return rows.map((row) => {
-      const { token: _token, refresh_token: _refresh, ...rest } = row as Record<string, unknown>;
-      return rest;
-    });
-  } catch {
+    const rows = deps.store()?.getUserLoginHistory(limit) ?? [];
+    // The store selects no token columns; a row that carries them all the same is stripped here.
+    return rows.map(({ token: _token, refresh_token: _refresh, ...rest }: LoginHistoryRow & { token?: unknown; refresh_token?: unknown }) => rest);
+  } catch (error) {
+    deps.log(`[Main] recent sign-ins not read: ${messageOf(error)}`);
     return [];
   }
 }
 
-export function sessionHandlers(shell: Shell): RequestTable {
+export function sessionHandlers(deps: SessionDeps): HandlerTable<SessionRequest> {
+  const store = () => requireStore(deps.store());
   return {
-    ...inForm(flagged, {
-      [REQUESTS.sessionSave]: (payload) => ({ success: requireStore(shell).saveUserSession(fieldsOf(payload) as unknown as UserSessionInput) }),
-      [REQUESTS.sessionStampLastLogin]: (payload) => ({ success: requireStore(shell).updateUserSessionLastLogin(payload as number) }),
-      [REQUESTS.sessionEnd]: () => ({ success: requireStore(shell).clearUserSession() }),
-      [REQUESTS.sessionUpdateTokens]: (payload) => {
-        const { session_id, token, refreshToken, expiresIn, refreshExpiresIn } = fieldsOf(payload);
-        return {
-          success: requireStore(shell).updateUserSessionTokens(
-            session_id as number, token as string | null, refreshToken as string | null, expiresIn as number | null, refreshExpiresIn as number | null,
-          ),
-        };
-      },
-      [REQUESTS.sessionCleanExpired]: () => ({ success: true, count: requireStore(shell).cleanExpiredSessions() }),
+    [REQUESTS.sessionSave]: (session) => ({ success: store().saveUserSession(session) }),
+    [REQUESTS.sessionStampLastLogin]: (sessionId) => ({ success: store().updateUserSessionLastLogin(sessionId) }),
+    [REQUESTS.sessionEnd]: () => ({ success: store().clearUserSession() }),
+    [REQUESTS.sessionUpdateTokens]: ({ session_id, token, refreshToken, expiresIn, refreshExpiresIn }) => ({
+      success: store().updateUserSessionTokens(session_id, token ?? null, refreshToken ?? null, expiresIn ?? null, refreshExpiresIn ?? null),
     }),
-    [REQUESTS.sessionGetActive]: () => activeSession(shell),
-    [REQUESTS.sessionListRecent]: (payload) => recentSessions(shell, payload),
+    [REQUESTS.sessionCleanExpired]: () => ({ success: true, count: store().cleanExpiredSessions() }),
+    [REQUESTS.sessionGetActive]: () => activeSession(deps),
+    [REQUESTS.sessionListRecent]: (limit) => recentSessions(deps, typeof limit === 'number' ? limit : DEFAULT_RECENT),
   };
 }

@@ -1,23 +1,32 @@
 // The settings window's site-network requests.
 
 import { SETTING_DESCRIPTIONS } from '../../database/index.js';
+import type { LanPairRequest, LanStatus } from '../../ipc-map/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
-import { applyLanSettings, broadcastLanStatus, getLanStatus, roleUnavailableText } from '../lan.js';
-import { requireStore, type Shell } from '../shell.js';
-import { fieldsOf, flagged, type RequestTable } from './table.js';
+import { requireStore, type StoreAccess } from '../shell-store.js';
+import { roleUnavailableText, type SiteNetwork } from '../site-network.js';
+import type { HandlerTable } from './table.js';
 
-function runningHub(shell: Shell) {
-  return shell.lan.role === 'hub' ? shell.lan.hub : null;
+export interface SiteRequestDeps {
+  store: StoreAccess;
+  site: SiteNetwork;
 }
 
+type SiteRequest =
+  | typeof REQUESTS.lanGetStatus
+  | typeof REQUESTS.lanRegeneratePairCode
+  | typeof REQUESTS.lanRemoveNode
+  | typeof REQUESTS.lanForgetHub
+  | typeof REQUESTS.lanPair;
+
 /** A node without a token has to be paired again. */
-async function forgetHub(shell: Shell): Promise<unknown> {
-  const store = shell.databaseManager;
+async function forgetHub(deps: SiteRequestDeps): Promise<{ success: true; status: LanStatus } | { success: false }> {
+  const store = deps.store();
   if (!store) return { success: false };
   store.deleteSetting('lan_node_token');
   store.deleteSetting('lan_hub_id');
-  await applyLanSettings(shell);
-  return { success: true, status: getLanStatus(shell) };
+  await deps.site.applyLanSettings();
+  return { success: true, status: deps.site.getLanStatus() };
 }
 
 /**
@@ -26,35 +35,36 @@ async function forgetHub(shell: Shell): Promise<unknown> {
  * without the node role refuses before anything is written, so the
  * computer does not turn into a node that cannot start.
  */
-async function pairWithHub(shell: Shell, payload: unknown): Promise<unknown> {
-  const store = requireStore(shell);
-  if (!shell.deps.lanRoles?.startNode) throw new Error(roleUnavailableText('node'));
-  const request = fieldsOf(payload);
+async function pairWithHub(deps: SiteRequestDeps, request: LanPairRequest): Promise<{ success: true; status: LanStatus }> {
+  const store = requireStore(deps.store());
+  if (!deps.site.canRunNode()) throw new Error(roleUnavailableText('node'));
   store.setSetting('lan_role', 'node', SETTING_DESCRIPTIONS.lan_role_pairing);
-  if ('host' in request) store.setSetting('lan_hub_address', String(request['host'] ?? ''), SETTING_DESCRIPTIONS.lan_hub_address_pairing);
-  const port = Number(request['port']);
-  if (Number.isFinite(port) && port !== 0) store.setSetting('lan_hub_port', port, SETTING_DESCRIPTIONS.lan_hub_port_pairing);
+  if (request.host !== undefined) store.setSetting('lan_hub_address', request.host, SETTING_DESCRIPTIONS.lan_hub_address_pairing);
+  if (request.port !== undefined && Number.isFinite(request.port) && request.port !== 0) {
+    store.setSetting('lan_hub_port', request.port, SETTING_DESCRIPTIONS.lan_hub_port_pairing);
+  }
   // An old token would be presented instead of the code.
   store.deleteSetting('lan_node_token');
-  await applyLanSettings(shell, { pairCode: String(request['pairCode'] ?? '').trim() });
-  return { success: true, status: getLanStatus(shell) };
+  await deps.site.applyLanSettings({ pairCode: request.pairCode.trim() });
+  return { success: true, status: deps.site.getLanStatus() };
 }
 
-export function siteNetworkHandlers(shell: Shell): RequestTable {
+export function siteNetworkHandlers(deps: SiteRequestDeps): HandlerTable<SiteRequest> {
+  const { site } = deps;
   return {
-    [REQUESTS.lanGetStatus]: () => ({ success: true, status: getLanStatus(shell) }),
+    [REQUESTS.lanGetStatus]: () => ({ success: true, status: site.getLanStatus() }),
     [REQUESTS.lanRegeneratePairCode]: () => {
-      const hub = runningHub(shell);
+      const hub = site.runningHub();
       return hub ? { success: true, pairCode: hub.regeneratePairCode() } : { success: false };
     },
-    [REQUESTS.lanRemoveNode]: (payload) => {
-      const hub = runningHub(shell);
+    [REQUESTS.lanRemoveNode]: ({ nodeId }) => {
+      const hub = site.runningHub();
       if (!hub) return { success: false };
-      hub.removeNode(fieldsOf(payload)['nodeId'] as string);
-      broadcastLanStatus(shell);
+      hub.removeNode(nodeId ?? '');
+      site.broadcastLanStatus();
       return { success: true };
     },
-    [REQUESTS.lanForgetHub]: () => forgetHub(shell),
-    [REQUESTS.lanPair]: flagged((payload) => pairWithHub(shell, payload)),
+    [REQUESTS.lanForgetHub]: () => forgetHub(deps),
+    [REQUESTS.lanPair]: (request) => pairWithHub(deps, request),
   };
 }

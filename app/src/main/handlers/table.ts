@@ -1,55 +1,66 @@
-// Request tables: one per area, each from request name to a small function.
-// The failure forms are fixed per request: `error` alone, or `success`
-// false with `error`; no exception ever reaches a window.
+// Request tables: one per area, each from request name to a small function
+// typed by the request map. Every handler gets its payload checked and
+// answers its success record; the failure form of its request (`error`
+// alone, or `success` false with `error`) is added where it is registered,
+// so no exception ever reaches a window.
 
-import type { IpcEvent } from '../../desktop/index.js';
-import { isRecord, messageOf } from '../../unknown-values.js';
+import type { IpcEvent, IpcMain } from '../../desktop/index.js';
+import type { HandlerReply, MessageMap, MessageName, ReceivedPayload, RequestName } from '../../ipc-map/index.js';
+import { messageOf } from '../../unknown-values.js';
+import { FAILURE_FORMS, MESSAGE_CHECKS, REQUEST_CHECKS, refusalText } from '../request-checks.js';
 
-export type Handler = (payload: unknown, event: IpcEvent) => unknown;
-export type RequestTable = Readonly<Record<string, Handler>>;
-export type MessageTable = Readonly<Record<string, (payload: unknown, event: IpcEvent) => void>>;
+export type Handler<K extends RequestName> = (payload: ReceivedPayload<K>, event?: IpcEvent) => HandlerReply<K> | Promise<HandlerReply<K>>;
 
-export interface ErrorOnly {
-  error: string;
+/** The handlers of one area: exactly the requests it names. */
+export type HandlerTable<K extends RequestName> = { readonly [P in K]: Handler<P> };
+/** Any area's handlers. */
+export type RequestHandlers = { readonly [P in RequestName]?: Handler<P> };
+
+export type MessageListener<K extends MessageName> = (payload: MessageMap[K], event: IpcEvent) => void;
+export type MessageListeners = { readonly [P in MessageName]?: MessageListener<P> };
+
+function failure(form: 'error' | 'flagged', error: string): { error: string } | { success: false; error: string } {
+  return form === 'error' ? { error } : { success: false, error };
 }
-export interface Flagged {
-  success: false;
-  error: string;
-}
 
-/** Failures answered as `error` alone. */
-export function errorOnly(handler: Handler): Handler {
-  return async (payload, event) => {
-    try {
-      return await handler(payload, event);
-    } catch (error) {
-      return { error: messageOf(error) } satisfies ErrorOnly;
+function registerRequest<K extends RequestName>(ipc: IpcMain, channel: K, handler: Handler<K>): void {
+  const check = REQUEST_CHECKS[channel];
+  const form = FAILURE_FORMS[channel];
+  ipc.handle(channel, async (event, raw) => {
+    const payload = check.safeParse(raw);
+    if (!payload.success) {
+      const refusal = refusalText(channel, payload.error);
+      if (form === 'none') throw new Error(refusal);
+      return failure(form, refusal);
     }
-  };
-}
-
-/** Failures answered as `success` false with `error`. */
-export function flagged(handler: Handler): Handler {
-  return async (payload, event) => {
+    if (form === 'none') return handler(payload.data, event);
     try {
-      return await handler(payload, event);
+      return await handler(payload.data, event);
     } catch (error) {
-      return { success: false, error: messageOf(error) } satisfies Flagged;
+      return failure(form, messageOf(error));
     }
-  };
+  });
 }
 
-/** Wraps every handler of a table in one failure form. */
-export function inForm(form: (handler: Handler) => Handler, table: RequestTable): RequestTable {
-  return Object.fromEntries(Object.entries(table).map(([channel, handler]) => [channel, form(handler)]));
+function registerListener<K extends MessageName>(ipc: IpcMain, channel: K, listener: MessageListener<K>): void {
+  const check = MESSAGE_CHECKS[channel];
+  ipc.on(channel, (event, raw) => {
+    const payload = check.safeParse(raw);
+    // A one-way message has nobody to answer: the host logs the refusal of a malformed one.
+    if (!payload.success) throw new Error(refusalText(channel, payload.error));
+    listener(payload.data, event);
+  });
 }
 
-/** The argument as a record; a request sent without one reads as the empty record. */
-export function fieldsOf(payload: unknown): Record<string, unknown> {
-  return isRecord(payload) ? payload : {};
+function entries<T extends object>(table: T): Array<[keyof T, T[keyof T]]> {
+  return Object.entries(table) as Array<[keyof T, T[keyof T]]>;
 }
 
-/** A true `success` in the store's answer. */
-export function succeeded(answer: unknown): boolean {
-  return fieldsOf(answer)['success'] === true;
+export function registerTables(ipc: IpcMain, tables: readonly RequestHandlers[], listeners: readonly MessageListeners[] = []): void {
+  for (const table of tables) {
+    for (const [channel, handler] of entries(table)) if (handler) registerRequest(ipc, channel, handler as Handler<typeof channel>);
+  }
+  for (const table of listeners) {
+    for (const [channel, listener] of entries(table)) if (listener) registerListener(ipc, channel, listener as MessageListener<typeof channel>);
+  }
 }

@@ -1,34 +1,36 @@
 // Requests that open windows or quit; a failure is `error` alone.
 
 import { REQUESTS } from '../../ipc-channels.js';
-import type { BrowserWindow } from '../../desktop/index.js';
-import type { Shell } from '../shell.js';
-import {
-  createAssignmentWindow,
-  createDeviceListWindow,
-  createHistoryDataWindow,
-  createLogWindow,
-  createReceiverListWindow,
-} from '../windows.js';
-import { errorOnly, inForm, type RequestTable } from './table.js';
+import type { ToolKind } from '../window-kinds.js';
+import type { HandlerTable } from './table.js';
 
-function opened(shell: Shell, open: (shell: Shell) => BrowserWindow): () => { success: true } {
-  return () => {
-    open(shell);
-    return { success: true };
-  };
+export interface WindowRequestDeps {
+  openTool(kind: ToolKind): void;
+  quit(): void;
 }
 
-export function windowHandlers(shell: Shell): RequestTable {
-  return inForm(errorOnly, {
-    [REQUESTS.windowOpenLog]: opened(shell, createLogWindow),
-    [REQUESTS.windowOpenHistory]: opened(shell, createHistoryDataWindow),
-    [REQUESTS.windowOpenDeviceList]: opened(shell, createDeviceListWindow),
-    [REQUESTS.windowOpenReceiverList]: opened(shell, createReceiverListWindow),
-    [REQUESTS.windowOpenAssignment]: opened(shell, createAssignmentWindow),
+type WindowRequest =
+  | typeof REQUESTS.windowOpenLog
+  | typeof REQUESTS.windowOpenHistory
+  | typeof REQUESTS.windowOpenDeviceList
+  | typeof REQUESTS.windowOpenReceiverList
+  | typeof REQUESTS.windowOpenAssignment
+  | typeof REQUESTS.appQuit;
+
+export function windowHandlers(deps: WindowRequestDeps): HandlerTable<WindowRequest> {
+  const opened = (kind: ToolKind) => (): { success: true } => {
+    deps.openTool(kind);
+    return { success: true };
+  };
+  return {
+    [REQUESTS.windowOpenLog]: opened('log'),
+    [REQUESTS.windowOpenHistory]: opened('history'),
+    [REQUESTS.windowOpenDeviceList]: opened('deviceList'),
+    [REQUESTS.windowOpenReceiverList]: opened('receiverList'),
+    [REQUESTS.windowOpenAssignment]: opened('assignment'),
     [REQUESTS.appQuit]: () => {
-      shell.desktop.app.quit();
+      deps.quit();
       return undefined;
     },
-  });
+  };
 }

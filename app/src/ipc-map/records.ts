@@ -1,0 +1,259 @@
+// The records that the shell owns on the channel to its windows: request
+// payloads the windows build and replies and pushes the shell answers.
+// Records owned by the store, the receiver link or the profiles are named
+// where they are built and only referenced here.
+
+import type { AssignmentMode, ImportMembersResult, MemberInput } from '../database/records.js';
+
+export type LanRole = 'standalone' | 'hub' | 'node';
+
+/** The site network's state as every window receives it. */
+export interface LanStatus {
+  role: LanRole;
+  showRemote: boolean;
+  lastError: string | null;
+  hub?: Record<string, unknown>;
+  node?: Record<string, unknown>;
+}
+
+/** Whether receivers are running, for the dashboard's older display. */
+export interface ExecutableStatus {
+  running: boolean;
+  streaming?: boolean;
+  port?: string;
+  deviceCount?: number;
+}
+
+/** What the settings window sends; every field may be absent. */
+export interface SettingsPayload {
+  timezone?: string;
+  dbSaveInterval?: number;
+  wsInterval?: number;
+  deviceTimeout?: number;
+  apiBaseUrl?: string;
+  lanRole?: LanRole;
+  lanHubName?: string;
+  lanNodeName?: string;
+  lanHubPort?: number;
+  lanHubAddress?: string;
+  lanShowRemote?: boolean;
+  orgType?: string;
+  language?: string;
+}
+
+export type SaveSettingsReply = { success: true } | { success: false; error: string; refused?: Array<keyof SettingsPayload> };
+
+export interface SettingsUpdatedEvent {
+  deviceTimeout?: number;
+  wsInterval?: number;
+}
+
+export interface AssignmentsChangedEvent {
+  /** Empty means that any belt may have changed. */
+  deviceIds: string[];
+}
+
+/** No window reads its fields: every recipient reloads its receivers on any of them. */
+export interface ReceiverUpdatedEvent {
+  transportId?: string;
+  status?: string;
+  nodeId?: string;
+  hub?: boolean;
+}
+
+export interface DeviceUserSyncedEvent {
+  deviceId: string;
+  userData: unknown;
+}
+
+export type LogType = 'info' | 'success' | 'warning' | 'error';
+
+export interface LogLine {
+  message: string;
+  type: LogType;
+}
+
+export interface DashboardDialogRequest {
+  type: 'info' | 'warning' | 'error';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+}
+
+export interface HeartRateNotificationRequest {
+  title?: string;
+  body?: string;
+  deviceId?: string;
+  heartRate?: number;
+  maxHeartRate?: number;
+  receiver?: string;
+}
+
+/** A request that names one belt. */
+export interface BeltRequest {
+  device_id: string;
+}
+
+export interface SensorDataQuery {
+  device_id?: string | null;
+  limit?: number;
+  offset?: number;
+  start_time?: string | number | null;
+  end_time?: string | number | null;
+}
+
+export interface AssignDeviceRequest {
+  device_id: string;
+  /** Row id of the person in the list the window loaded. */
+  member_id: number;
+  mode?: AssignmentMode;
+}
+
+export interface EndAllAssignmentsRequest {
+  /** False when absent: permanent bindings stay. */
+  includePermanent?: boolean;
+}
+
+export interface DeleteMemberRequest {
+  id: number;
+}
+
+/** The device list's edit of a belt and its wearer. */
+export interface DeviceProfileUpdate extends MemberInput {
+  device_id: string;
+  device_name?: string | null;
+  mac_address?: string | null;
+  status?: string | null;
+}
+
+/** The dashboard's quick edit of a belt's wearer. */
+export interface QuickPersonUpdate {
+  device_id: string;
+  first_name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
+  birthday?: string | null;
+  gender?: string | null;
+  height_cm?: number | null;
+  weight_kg?: number | null;
+  max_hr_limitation_ppm?: number | null;
+  hr_loading_limitation_percent?: number | null;
+  group_name?: string | null;
+}
+
+export interface HealthLimitsRequest {
+  device_id: string;
+  healthSettings: {
+    max_heart_rate?: number | null;
+    min_heart_rate?: number | null;
+    target_heart_rate_zone_lower?: number | null;
+    target_heart_rate_zone_upper?: number | null;
+    max_hr_limitation_ppm?: number | null;
+    hr_loading_limitation_percent?: number | null;
+  };
+}
+
+export interface HeartRateRecommendationRequest {
+  birthday?: string | null;
+  gender?: string | null;
+  intensity?: string;
+}
+
+export interface ReceiverRenameRequest {
+  transport_id: string;
+  receiver_name?: string | null;
+  /** Absent: the stored location stays. */
+  location?: string | null;
+}
+
+export interface SessionTokenUpdate {
+  session_id: number;
+  token: string | null;
+  refreshToken: string | null;
+  expiresIn: number | null;
+  refreshExpiresIn: number | null;
+}
+
+export interface LanPairRequest {
+  host?: string;
+  port?: number;
+  pairCode: string;
+}
+
+export interface RemoveNodeRequest {
+  nodeId: string;
+}
+
+/** The store's state of the cloud synchronisation. */
+export interface UploadQueueStatus {
+  enabled: boolean;
+  queueLength: number;
+  pendingSensorData: number;
+  pendingOutbox: number;
+  isUploading: boolean;
+  /** Milliseconds since the epoch; 0 before the first. */
+  lastUploadTime: number;
+  lastUploadError: string | null;
+  lastPullTime: number;
+  lastPullError: string | null;
+  lastPullSummary: unknown;
+}
+
+export interface SyncStatusReply {
+  success: true;
+  status: UploadQueueStatus;
+  loggedIn: boolean;
+  baseUrl: string;
+}
+
+export interface PullCounts {
+  members: number;
+  assignments: number;
+  receivers: number;
+  ended: number;
+}
+
+export type PullAnswer = ({ success: true } & PullCounts) | { success: false; skipped?: boolean; reason?: string; error?: string };
+
+export interface SyncNowReply {
+  /** False when the upload pass was skipped. */
+  success: boolean;
+  uploaded?: number;
+  skipped?: boolean;
+  reason?: string;
+  pulled: PullAnswer;
+  status: UploadQueueStatus;
+}
+
+export interface DisclaimerResult {
+  content: string;
+  source: 'remote' | 'cache' | 'bundled';
+  updated_at: string | null;
+}
+
+/** The quick edit's reply: the local write, and what the cloud answered. */
+export interface WearerProfileSaved {
+  success: true;
+  device_id: string;
+  member_id: number;
+  member_no: string;
+  changes: number;
+  remoteSynced: boolean;
+  remote_id: number | null;
+  unique_id: string | null;
+}
+
+/** A line of a roster file that gave no person, with the reason. */
+export interface SkippedRosterLine {
+  /** Line of the file where the row begins, counting from 1 (the header included). */
+  line: number;
+  member_no?: string;
+  error: string;
+}
+
+export type ImportRosterReply =
+  | { success: false; canceled: true }
+  | { success: false; error: string }
+  | (Extract<ImportMembersResult, { success: true }> & { skipped: number; skippedLines: SkippedRosterLine[] })
+  | Extract<ImportMembersResult, { success: false }>;
