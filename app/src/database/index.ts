@@ -4,7 +4,7 @@
 // composes them and offers their operations under one name.
 
 import { randomUUID } from 'node:crypto';
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import {
   consoleLogger,
   isOpen,
@@ -91,7 +91,7 @@ export interface DatabaseManagerDeps {
   /** Where an older build kept its file. */
   legacyPath?: string;
   /** The process's shared cloud client, used when the options name none. */
-  sharedApiClient?: ApiClient | null;
+  sharedApiClient?: CloudClient | null;
   /** Seals the tokens of sign-in records; the user's key ring when absent. */
   sealer?: TextSealer;
   /** The unified-model conversion, run inside the schema step; the store's own when absent. */
@@ -104,7 +104,7 @@ export interface DatabaseManagerDeps {
 
 export class DatabaseManager {
   readonly options: DatabaseManagerOptions;
-  readonly api: ApiClient | null;
+  readonly api: CloudClient | null;
   readonly dbPath: string;
   readonly lastSaveTime = new Map<string, number>();
   readonly ctx: StoreContext;

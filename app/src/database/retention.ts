@@ -2,7 +2,7 @@
 // readings on request and the three clearing operations. None of these
 // removals is sent to the cloud service.
 
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import { dbNow, requireDb, type Connection, type StoreContext } from './context.js';
 import { resetReadingCounts } from './readings-schema.js';
 import { isoInstant } from './instants.js';
@@ -30,7 +30,7 @@ export interface RetentionHost {
   retentionTimer: unknown;
   readonly lastSaveTime: Map<string, number>;
   readonly activeAssignmentCache: WearerCache;
-  readonly api: ApiClient | null;
+  readonly api: CloudClient | null;
 }
 
 export interface CleanupResult {

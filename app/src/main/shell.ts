@@ -1,7 +1,7 @@
 // The shell's variables, one set per process, and the collaborators handed
 // to it. Every other file of the shell reads and writes this one record.
 
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import type { DatabaseManager } from '../database/index.js';
 import type { Desktop } from '../desktop/index.js';
 import { WindowSlot } from '../desktop/index.js';
@@ -27,7 +27,7 @@ export interface ShellDeps {
   createStore(): ShellStore;
   createIngestClient(store: ShellStore | null, options: IngestClientOptions): TessmoorAPIClient;
   /** The shell's own cloud client, when this build has one. */
-  cloud?: ApiClient | null;
+  cloud?: CloudClient | null;
   /** The hub and node of the site network, when this build has them. */
   lanRoles?: LanRoles;
   /** Request tables of other areas (built from the shell by the caller), registered with the shell's own. */
@@ -45,7 +45,7 @@ export interface Shell {
   databaseManager: ShellStore | null;
   /** The ingest client, created with the main window. */
   apiClient: TessmoorAPIClient | null;
-  cloud: ApiClient | null;
+  cloud: CloudClient | null;
   eventListenersSetup: boolean;
   handlersRegistered: boolean;
   readonly lan: LanState;

@@ -2,7 +2,7 @@
 // alone except for the three clearing requests, which answer `success`
 // false with `error`.
 
-import type { AppUserSyncRequest } from '../../api-client-contract.js';
+import type { AppUserSyncRequest } from '../../api-client/index.js';
 import { hasFeature } from '../../features.js';
 import { t } from '../../i18n.js';
 import { REQUESTS } from '../../ipc-channels.js';

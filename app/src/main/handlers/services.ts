@@ -2,7 +2,7 @@
 // shell, each as the narrow record its module asks for.
 
 import { join } from 'node:path';
-import { trimmedBaseUrl } from '../../api-client-contract.js';
+import { trimmedBaseUrl } from '../../api-client/index.js';
 import type { PushChannel } from '../../ipc-channels.js';
 import { applyUserOrgType } from '../../features.js';
 import { getLanguage, setLanguage } from '../../i18n.js';

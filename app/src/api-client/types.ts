@@ -1,11 +1,12 @@
-// The cloud client as the store, the shell and the dashboard see it. No
-// operation throws to its caller: every one answers a record.
+// The records of the cloud client: what each operation takes and answers.
+// No operation throws to its caller: every one answers one of these.
 
 export type JsonRecord = Record<string, unknown>;
 
 export interface ApiSuccess<T = unknown> {
   success: true;
   statusCode: number;
+  /** The parsed JSON body; an empty body gives an empty record. */
   data: T;
 }
 
@@ -14,31 +15,58 @@ export interface ApiFailure {
   /** Present exactly when an HTTP answer came. */
   statusCode?: number;
   error: string;
-  /** Set when no answer came after every try. */
+  /** The parsed body of an answer outside 2xx. */
+  data?: unknown;
+  /** The body as received, when it was not JSON. */
+  rawResponse?: string;
+  /** Present exactly when no answer came after every try. */
   attempts?: number;
+  /** The transport's code (or "TIMEOUT") of a single request that got no answer. */
+  code?: string;
 }
 
 export type ApiResult<T = unknown> = ApiSuccess<T> | ApiFailure;
 
+/** The answer of an operation that needs a session when none is valid; nothing was sent. */
 export interface SkippedResult {
   success: false;
   skipped: true;
   reason: 'not_authenticated';
   totalCount?: number;
+  deviceId?: string;
 }
 
 export interface CloudUser {
   id?: number;
   company_id?: number | string | null;
+  email?: string;
+  person?: string;
+  name?: string;
+  phone?: string;
+  company_name?: string;
+  role_id?: number;
   [field: string]: unknown;
 }
 
 export interface ClientInfo {
   appName?: string;
   appVersion?: string;
-  machineId?: string;
+  machineId?: string | null;
   platform?: string;
 }
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  apiVersion?: string;
+  /** Inactivity time-out of one request, milliseconds. */
+  timeout?: number;
+  /** Attempts of a request that gets no answer. */
+  retryCount?: number;
+  /** Base of the wait between attempts, milliseconds. */
+  retryDelay?: number;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
 export interface LoginResult {
   success: boolean;
@@ -81,7 +109,7 @@ export interface TokenInfo {
   user: CloudUser | null;
 }
 
-/** One reading as the upload sends it. */
+/** One stored reading as the store hands it to the upload; short field names are taken too. */
 export interface UploadReading {
   user_id?: number | null;
   device_id: string;
@@ -94,9 +122,35 @@ export interface UploadReading {
   transport_id?: string | null;
   member_no?: string | null;
   client_id?: string | null;
+  [shortName: string]: unknown;
 }
 
-export type UploadResult = (ApiResult | SkippedResult) & { uploadedAt?: string; totalCount?: number };
+/** One reading as the service receives it. */
+export interface CloudReading {
+  user_id: number;
+  device_id: string;
+  timestamp: string;
+  heart_rate: number | null;
+  respiratory_rate: number | null;
+  battery: number | null;
+  temperature: number | null;
+  signal_strength: number | null;
+  transport_id?: string;
+  member_no?: string;
+  client_id?: string;
+  source_id?: string;
+}
+
+/** The answer of a batch upload; `totalCount` is the number of readings given. */
+export type UploadResult = (ApiResult & { uploadedAt?: string; totalCount?: number; count?: number }) | (SkippedResult & { totalCount?: number });
+
+export type SingleUploadResult = (ApiResult & { uploadedAt: string; deviceId: string }) | (SkippedResult & { deviceId: string });
+
+export interface ConnectionCheck {
+  connected: boolean;
+  statusCode?: number;
+  error?: string;
+}
 
 export interface AssignmentSyncRecord {
   client_id: string;
@@ -112,31 +166,26 @@ export interface ListMembersQuery {
   pageSize?: number;
 }
 
-export type ListMembersResult =
-  | { success: true; members: JsonRecord[] }
-  | { success: false; error: string; statusCode?: number }
-  | SkippedResult;
+export interface ListFailure {
+  success: false;
+  error: string;
+  statusCode?: number;
+}
 
-export type ListAssignmentsResult =
-  | { success: true; assignments: JsonRecord[] }
-  | { success: false; error: string; statusCode?: number }
-  | SkippedResult;
-
-export type ListReceiversResult =
-  | { success: true; receivers: JsonRecord[] }
-  | { success: false; error: string; statusCode?: number }
-  | SkippedResult;
+export type ListMembersResult = { success: true; members: JsonRecord[] } | ListFailure | SkippedResult;
+export type ListAssignmentsResult = { success: true; assignments: JsonRecord[] } | ListFailure | SkippedResult;
+export type ListReceiversResult = { success: true; receivers: JsonRecord[] } | ListFailure | SkippedResult;
 
 export type AppUserLookupResult =
-  | { success: true; found: false }
+  | { success: true; found: false; data?: null }
   | { success: true; found: true; data: JsonRecord; remote_id?: number; unique_id?: string }
   | { success: false; error: string };
 
 export interface AppUserSyncRequest {
-  first_name?: string;
-  last_name?: string;
-  email?: string;
-  device_id?: string;
+  first_name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
+  device_id?: string | null;
   group_id?: number | string | null;
   birthday?: string | null;
   gender?: string | null;
@@ -154,12 +203,19 @@ export type AppUserSyncResult =
   | { success: true; data: JsonRecord; remote_id?: number; unique_id?: string; isUpdate: boolean }
   | { success: false; error: string };
 
-/** A server address as the client keeps it: trimmed and without trailing slashes. */
-export function trimmedBaseUrl(address: string): string {
-  return address.trim().replace(/\/+$/, '');
-}
+export type AppUserReadResult = { success: true; data: unknown } | { success: false; error: string };
 
-export interface ApiClient {
+export type AppUserUpdateResult =
+  | { success: true; data: unknown; remote_id?: number; unique_id?: string }
+  | { success: false; error: string };
+
+export type WriteResult = ApiResult | SkippedResult;
+
+/**
+ * The cloud client as the store and the shell use it. `ApiClient` is the
+ * real one; a test hands the store a stand-in of this shape.
+ */
+export interface CloudClient {
   setBaseUrl(address?: string | null): string;
   getBaseUrl(): string;
   setClientInfo(info: ClientInfo): void;
@@ -173,10 +229,10 @@ export interface ApiClient {
   verifyToken(token?: string): Promise<VerifyResult>;
   logout(token?: string): Promise<LogoutResult>;
   uploadSensorDataBatch(readings: readonly UploadReading[]): Promise<UploadResult>;
-  syncReceiver(receiver: JsonRecord): Promise<ApiResult | SkippedResult>;
-  syncMember(member: JsonRecord): Promise<ApiResult | SkippedResult>;
-  syncAssignment(assignment: AssignmentSyncRecord): Promise<ApiResult | SkippedResult>;
-  endRemoteAssignment(clientId: string, endTime?: string | null): Promise<ApiResult | SkippedResult>;
+  syncReceiver(receiver: JsonRecord | null | undefined): Promise<WriteResult>;
+  syncMember(member: JsonRecord | null | undefined): Promise<WriteResult>;
+  syncAssignment(assignment: Partial<AssignmentSyncRecord> | null | undefined): Promise<WriteResult>;
+  endRemoteAssignment(clientId: string | null | undefined, endTime?: string | null): Promise<WriteResult>;
   listRemoteMembers(query?: ListMembersQuery): Promise<ListMembersResult>;
   listRemoteActiveAssignments(): Promise<ListAssignmentsResult>;
   listRemoteReceivers(): Promise<ListReceiversResult>;
