@@ -4,8 +4,12 @@
 
 import { join } from 'node:path';
 import { ApiClient, type ApiClientOptions, type ClientLogger } from '../../app/src/api-client/index.js';
+import { setLanguage } from '../../app/src/i18n.js';
 import { makeTempDir, type TempDir } from '../database/helpers.js';
 import { FakeCloud, type FakeCloudOptions } from '../support/fake-cloud/index.js';
+
+// The client's own failure texts are read in English here.
+setLanguage('en');
 
 export class LogLines implements ClientLogger {
   readonly lines: string[] = [];
