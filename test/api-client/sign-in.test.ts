@@ -31,14 +31,14 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['an empty password', () => ['x@y.org', ''], undefined, 'Email and password must not be empty', 0],
-    ['refused credentials', () => [EMAIL, 'wrong'], undefined, 'Invalid email or password', 1],
-    ['an answer without a refresh token', () => [EMAIL, PASSWORD], { kind: 'status', status: 200, body: { token: 'only' } }, 'Login failed: no authentication token received', 1],
+    ['an empty password', ['x@y.org', ''], undefined, 'Email and password must not be empty', 0],
+    ['refused credentials', [EMAIL, 'wrong'], undefined, 'Invalid email or password', 1],
+    ['an answer without a refresh token', [EMAIL, PASSWORD], { kind: 'status', status: 200, body: { token: 'only' } }, 'Login failed: no authentication token received', 1],
   ] as const)('fails on %s and sets no session', async (_, credentials, fault, error, requests) => {
     bench = await clientBench();
     if (fault) bench.cloud.fault('POST /auth/login', fault);
     const client = bench.client();
-    const [email, password] = credentials();
+    const [email, password] = credentials;
     expect(await client.login(email, password)).toEqual({ success: false, error });
     expect(client.getTokenInfo().hasToken).toBe(false);
     expect(bench.cloud.requests).toHaveLength(requests);
