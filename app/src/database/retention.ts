@@ -3,7 +3,7 @@
 // removals is sent to the cloud service.
 
 import type { CloudClient } from '../api-client/index.js';
-import { dbNow, requireDb, type Connection, type StoreContext } from './context.js';
+import { dbNow, requireDb, type Connection, type StoreContext, type Timers } from './context.js';
 import { resetReadingCounts } from './readings-schema.js';
 import { isoInstant } from './instants.js';
 import type { WearerCache } from './wearer-cache.js';
@@ -14,15 +14,7 @@ export const DEFAULT_DAYS_TO_KEEP = 30;
 export const UPLOAD_GRACE_DAYS = 30;
 const DAY_MS = 86400000;
 
-export interface Timers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+export { systemTimers, type Timers } from './context.js';
 
 /** The parts of the store that the removals read and reset. */
 export interface RetentionHost {
