@@ -80,13 +80,14 @@ describe('uploading readings', () => {
     b = await syncBench();
     const timers = new Map<number, () => void>();
     let next = 0;
+    const folder = b.t.dir.path;
     // Steerable timers: the test runs the tick itself.
     const store = new DatabaseManager(
       { dbPath: b.t.dbPath, cloudSync: false, apiClient: b.api },
       {
         clock: b.clock,
-        legacyPath: join(b.t.dir.path, 'no-legacy', 'tessmoor.db'),
-        pathSources: { appDataDir: () => join(b.t.dir.path, 'appdata'), home: () => b.t.dir.path },
+        legacyPath: join(folder, 'no-legacy', 'tessmoor.db'),
+        pathSources: { appDataDir: () => join(folder, 'appdata'), home: () => folder },
         timers: {
           setInterval: (run, ms) => {
             expect(ms).toBe(10000);
