@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestStore, type TestStore } from './helpers.js';
-import { outboxRows } from './cloud-helpers.js';
+import { outboxRows, wearBelt } from './cloud-helpers.js';
 
 let t: TestStore | undefined;
 afterEach(() => {
@@ -9,10 +9,9 @@ afterEach(() => {
 });
 
 function seed(store: TestStore['store']): void {
-  const ann = store.upsertMember({ member_no: 'S1', name: 'Ann' });
+  wearBelt(store, 'HR01', 'S1', 'permanent');
   const bo = store.upsertMember({ member_no: 'S2', name: 'Bo' });
-  store.deleteMember(bo!.id!);
-  store.assignDeviceToMember('HR01', ann!.id!, 'permanent');
+  if (bo?.success && bo.id !== undefined) store.deleteMember(bo.id);
   store.upsertReceiver({ transport_id: 'AAA111' });
 }
 

@@ -55,3 +55,13 @@ export function outboxRows(store: DatabaseManager): Array<{ entity: string; enti
     last_error: string | null;
   }>;
 }
+
+/** A person wearing a belt, written through the store's own operations; answers the assignment's client identifier. */
+export function wearBelt(store: DatabaseManager, deviceId: string, memberNo: string, mode: 'session' | 'permanent' = 'session'): string {
+  const person = store.upsertMember({ member_no: memberNo, name: `Person ${memberNo}` });
+  const id = person?.success ? person.id : undefined;
+  if (id === undefined) throw new Error(`person ${memberNo} not stored`);
+  const assigned = store.assignDeviceToMember(deviceId, id, mode);
+  if (!assigned.success) throw new Error(`belt ${deviceId} not assigned`);
+  return assigned.client_id;
+}

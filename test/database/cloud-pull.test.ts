@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CloudPullSummary } from '../../app/src/database/index.js';
-import { outboxRows, syncBench, type SyncBench } from './cloud-helpers.js';
+import { outboxRows, syncBench, wearBelt, type SyncBench } from './cloud-helpers.js';
 
 let b: SyncBench | undefined;
 afterEach(async () => {
@@ -25,8 +25,7 @@ describe('one cycle with a pull', () => {
     b.store.onCloudPulled = (summary) => summaries.push(summary);
     const company = b.cloud.data();
     // Local changes.
-    const ann = b.store.upsertMember({ member_no: 'S1', name: 'Ann' });
-    b.store.assignDeviceToMember('HR01', ann!.id!, 'session');
+    wearBelt(b.store, 'HR01', 'S1');
     b.store.upsertReceiver({ transport_id: 'AAA111', com_port: '/dev/ttyUSB0' });
     b.store.upsertReceiver({ transport_id: 'BBB222', com_port: '/dev/ttyUSB1' });
     b.store.updateReceiverName('AAA111', 'Front desk', 'Hall');
@@ -42,7 +41,7 @@ describe('one cycle with a pull', () => {
     expect(result).toMatchObject({ success: true, pulled: { success: true, members: 2, assignments: 1, receivers: 1, ended: 0 } });
     expect(summaries).toEqual([{ members: 2, assignments: 1, receivers: 1, ended: 0 }]);
     // The service has the local changes.
-    expect(company.members.get('S1')).toMatchObject({ name: 'Ann' });
+    expect(company.members.get('S1')).toMatchObject({ name: 'Person S1' });
     expect(company.activeAssignments().map((row) => row['device_id']).sort()).toEqual(['HR01', 'HR02']);
     expect(company.receivers.get('AAA111')).toMatchObject({ receiver_name: 'Front desk', location: 'Hall' });
     // The store has the service's changes, and none of them is queued back.
@@ -66,8 +65,7 @@ describe('the guards of the pull', () => {
 
   it('ends a local assignment the service does not list only once it is a minute old, and queues no end', async () => {
     b = await syncBench();
-    const ann = b.store.upsertMember({ member_no: 'S1', name: 'Ann' });
-    b.store.assignDeviceToMember('HR01', ann!.id!, 'session');
+    wearBelt(b.store, 'HR01', 'S1');
     b.store.db!.prepare('DELETE FROM sync_outbox').run();
     b.advance(30000);
     expect(await b.store.pullFromCloud({ force: true })).toMatchObject({ success: true, ended: 0 });
@@ -80,8 +78,7 @@ describe('the guards of the pull', () => {
 
   it('takes a cloud assignment over from the local wearer of the belt, only once its person exists here', async () => {
     b = await syncBench();
-    const ann = b.store.upsertMember({ member_no: 'S1', name: 'Ann' });
-    b.store.assignDeviceToMember('HR01', ann!.id!, 'session');
+    wearBelt(b.store, 'HR01', 'S1');
     await b.store.flushUploadQueue();
     b.cloud.data().assignments.set('cloud-a1', { client_id: 'cloud-a1', device_id: 'HR01', member_no: 'S9', start_time: iso(b) });
     expect(await b.store.pullFromCloud({ force: true })).toMatchObject({ success: true, assignments: 0 });
@@ -106,8 +103,7 @@ describe('the guards of the pull', () => {
 
   it('treats a list answer that holds no list as a failed pull, and ends nothing', async () => {
     b = await syncBench();
-    const ann = b.store.upsertMember({ member_no: 'S1', name: 'Ann' });
-    b.store.assignDeviceToMember('HR01', ann!.id!, 'session');
+    wearBelt(b.store, 'HR01', 'S1');
     b.store.db!.prepare('DELETE FROM sync_outbox').run();
     b.advance(120000);
     b.cloud.fault('GET /assignments/active', { kind: 'status', status: 200, body: { data: null } });

@@ -6,19 +6,10 @@
 import { t } from '../i18n.js';
 import { isRecord, messageOf } from '../unknown-values.js';
 import { LOG_TAG, type ClientContext } from './context.js';
+import { PERSON_NUMBER_FIELDS } from './person-fields.js';
 import type { AppUserLookupResult, AppUserReadResult, AppUserSyncRequest, AppUserSyncResult, AppUserUpdateResult, JsonRecord } from './types.js';
 
-const ALWAYS_SENT_WHEN_PRESENT = [
-  'group_id',
-  'height_cm',
-  'weight_kg',
-  'max_heart_rate',
-  'min_heart_rate',
-  'target_heart_rate_zone_lower',
-  'target_heart_rate_zone_upper',
-  'max_hr_limitation_ppm',
-  'hr_loading_limitation_percent',
-] as const;
+const ALWAYS_SENT_WHEN_PRESENT = ['group_id', ...PERSON_NUMBER_FIELDS] as const;
 
 function filled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

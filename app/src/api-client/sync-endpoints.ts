@@ -6,6 +6,7 @@
 
 import { isRecord } from '../unknown-values.js';
 import type { ClientContext } from './context.js';
+import { PERSON_NUMBER_FIELDS } from './person-fields.js';
 import { canUpload } from './session.js';
 import type {
   ApiResult,
@@ -26,16 +27,6 @@ export const MAX_PAGES = 100;
 export const NO_LIST = 'the answer holds no list';
 
 const MEMBER_TEXT_FIELDS = ['first_name', 'last_name', 'email', 'group_name', 'gender'] as const;
-const MEMBER_NUMBER_FIELDS = [
-  'height_cm',
-  'weight_kg',
-  'max_heart_rate',
-  'min_heart_rate',
-  'target_heart_rate_zone_lower',
-  'target_heart_rate_zone_upper',
-  'max_hr_limitation_ppm',
-  'hr_loading_limitation_percent',
-] as const;
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -84,7 +75,7 @@ export function memberRecord(row: JsonRecord): JsonRecord {
   const record: JsonRecord = { member_no: memberNo, name: memberName(row, memberNo) };
   for (const field of MEMBER_TEXT_FIELDS) if (filled(row[field])) record[field] = String(row[field]);
   if (filled(row['birthday'])) record['birthday'] = String(row['birthday']).slice(0, 10);
-  for (const field of MEMBER_NUMBER_FIELDS) {
+  for (const field of PERSON_NUMBER_FIELDS) {
     if (!filled(row[field])) continue;
     const number = Number(row[field]);
     record[field] = Number.isFinite(number) ? number : null;
