@@ -13,6 +13,7 @@ import type {
   LogoutResult,
   RefreshResult,
   TokenInfo,
+  UploadReading,
   UploadResult,
   VerifyResult,
 } from '../../app/src/api-client/index.js';
@@ -70,7 +71,7 @@ export class ScriptedCloud implements CloudClient {
   logout(): Promise<LogoutResult> {
     return Promise.resolve({ success: true });
   }
-  uploadSensorDataBatch(): Promise<UploadResult> {
+  uploadSensorDataBatch(_readings: readonly UploadReading[]): Promise<UploadResult> {
     return Promise.resolve(unscripted);
   }
   syncReceiver(): Promise<ApiResult> {

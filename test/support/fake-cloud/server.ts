@@ -45,6 +45,8 @@ export interface FakeCloudOptions {
   nestTokens?: boolean;
   /** The roster pages carry no `meta.total`. */
   omitTotal?: boolean;
+  /** Keep the request bodies in the log (off for a benchmark's backlog). */
+  logBodies?: boolean;
 }
 
 export const DEFAULT_ACCOUNT: FakeAccount = {
@@ -70,6 +72,7 @@ export class FakeCloud {
   private readonly sockets = new Set<Socket>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly now: () => number;
+  private readonly logBodies: boolean;
   private server: Server | null = null;
   private port = 0;
   private userIds = 100;
@@ -78,6 +81,7 @@ export class FakeCloud {
     this.now = options.now ?? Date.now;
     this.tokens = new TokenAuthority(this.now, options.accessLifetimeS ?? 3600, options.refreshLifetimeS ?? 2592000);
     this.options = { nestTokens: options.nestTokens ?? false, omitTotal: options.omitTotal ?? false };
+    this.logBodies = options.logBodies ?? true;
     this.addAccount(DEFAULT_ACCOUNT);
   }
 
@@ -197,10 +201,12 @@ export class FakeCloud {
     entry.fault = fault?.kind;
     if (fault?.kind === 'delay') await this.wait(fault.ms);
     if (fault && fault.kind !== 'delay' && !(fault.kind === 'drop' && fault.afterHandling)) {
+      if (!this.logBodies) entry.body = undefined;
       this.answerFault(fault, entry, response);
       return;
     }
     const answer = this.handle(match, url, entry);
+    if (!this.logBodies) entry.body = undefined;
     if (fault?.kind === 'drop') {
       request.socket.destroy();
       return;
