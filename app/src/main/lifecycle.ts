@@ -112,6 +112,7 @@ function closeStore(shell: Shell): Promise<void> {
     const store = shell.databaseManager;
     if (!store) return;
     store.stopRetentionTimer();
+    store.stopUploadTimer();
     store.close();
   });
 }
