@@ -102,14 +102,9 @@ export class ApiClient implements CloudClient {
     return this.ctx.settings.baseUrl;
   }
 
+  /** Merges the given fields; fields not given stay. */
   setClientInfo(info: ClientInfo): void {
-    for (const [field, value] of Object.entries(info) as Array<[keyof ClientInfo, string | null | undefined]>) {
-      if (value !== undefined) (this.ctx.info as Record<keyof ClientInfo, string | null>)[field] = value;
-    }
-  }
-
-  getClientInfo(): Readonly<Required<ClientInfo>> {
-    return { ...this.ctx.info };
+    Object.assign(this.ctx.info, Object.fromEntries(Object.entries(info).filter(([, value]) => value !== undefined)));
   }
 
   // ---- request core -----------------------------------------------------------

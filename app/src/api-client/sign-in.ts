@@ -83,9 +83,8 @@ export async function verifyToken(ctx: ClientContext, token?: string): Promise<V
 
 /** A refusal of the refresh token itself, as opposed to an outage, a rate limit or a garbled answer. */
 export function refusesRefreshToken(result: ApiResult): boolean {
+  if (result.success || result.statusCode === undefined || result.error === PARSE_FAILURE) return false;
   const status = result.statusCode;
-  if (status === undefined || result.success) return false;
-  if (!result.success && result.error === PARSE_FAILURE && result.rawResponse !== undefined) return false;
   return status >= 400 && status <= 499 && status !== 408 && status !== 429;
 }
 
