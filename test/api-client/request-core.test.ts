@@ -53,11 +53,13 @@ describe('answers', () => {
 
   it('keeps multi-byte characters whole across pieces and measures silence, not the whole duration', async () => {
     bench = await clientBench();
-    const body = Buffer.from(JSON.stringify({ name: '王小明 ✓' }), 'utf8');
+    const body = Buffer.from(JSON.stringify({ name: '王小明 ✓', note: 'each byte comes on its own' }), 'utf8');
     const pieces = Array.from({ length: body.length }, (_, i) => body.subarray(i, i + 1));
     bench.cloud.fault('GET /health', { kind: 'raw', status: 200, pieces });
-    const result = await bench.client({ timeout: 150 }).requestWithRetry('/health', 'GET');
-    expect(result).toEqual({ success: true, statusCode: 200, data: { name: '王小明 ✓' } });
+    const started = Date.now();
+    const result = await bench.client({ timeout: 300 }).requestWithRetry('/health', 'GET');
+    expect(result).toEqual({ success: true, statusCode: 200, data: { name: '王小明 ✓', note: 'each byte comes on its own' } });
+    expect(Date.now() - started).toBeGreaterThan(300);
   });
 });
 
