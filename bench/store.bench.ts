@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, StoreLogger } from '../app/src/database/context.js';
-import { DatabaseManager } from '../app/src/database/index.js';
+import { DatabaseManager, type DatabaseManagerOptions } from '../app/src/database/index.js';
 
 const BELTS = 100;
 const READING_STEP_S = 10;
@@ -25,17 +25,17 @@ class BenchClock implements Clock {
   }
 }
 
-interface BenchStore {
+export interface BenchStore {
   store: DatabaseManager;
   clock: BenchClock;
   remove(): void;
 }
 
-function openStore(): BenchStore {
+export function openStore(options: DatabaseManagerOptions = {}): BenchStore {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const clock = new BenchClock(START_MS);
   const store = new DatabaseManager(
-    { dbPath: join(dir, 'database', 'tessmoor.db'), cloudSync: false, autoStartUpload: false },
+    { dbPath: join(dir, 'database', 'tessmoor.db'), cloudSync: false, autoStartUpload: false, ...options },
     { clock, log: quiet, legacyPath: join(dir, 'none', 'tessmoor.db'), pathSources: { appDataDir: () => dir, home: () => dir } },
   );
   return {
@@ -100,7 +100,7 @@ function benchIngest(): void {
 }
 
 /** Fills the readings table with one statement, as 100 belts reading every 10 s would. */
-function fillReadings(store: DatabaseManager, rows: number): void {
+export function fillReadings(store: DatabaseManager, rows: number): void {
   store.db!.prepare(
     `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < @rows)
      INSERT INTO sensor_data (device_id, timestamp, heart_rate, respiratory_rate, battery, signal_strength, raw_data,

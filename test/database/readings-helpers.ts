@@ -2,7 +2,7 @@
 // time helpers.
 
 import type {
-  ApiClient,
+  CloudClient,
   ApiResult,
   AppUserLookupResult,
   AppUserSyncResult,
@@ -13,14 +13,15 @@ import type {
   LogoutResult,
   RefreshResult,
   TokenInfo,
+  UploadReading,
   UploadResult,
   VerifyResult,
-} from '../../app/src/api-client-contract.js';
+} from '../../app/src/api-client/index.js';
 
 const unscripted = { success: false as const, error: 'not scripted in this test' };
 
 /** A cloud client whose session and user lookup a test sets; every other call answers a failure. */
-export class ScriptedCloud implements ApiClient {
+export class ScriptedCloud implements CloudClient {
   loggedIn = true;
   readonly lookups: string[] = [];
   lookupAnswer: (deviceId: string) => Promise<AppUserLookupResult> = () => Promise.resolve({ success: true, found: false });
@@ -70,7 +71,7 @@ export class ScriptedCloud implements ApiClient {
   logout(): Promise<LogoutResult> {
     return Promise.resolve({ success: true });
   }
-  uploadSensorDataBatch(): Promise<UploadResult> {
+  uploadSensorDataBatch(_readings: readonly UploadReading[]): Promise<UploadResult> {
     return Promise.resolve(unscripted);
   }
   syncReceiver(): Promise<ApiResult> {

@@ -3,7 +3,7 @@
 // a newer cloud copy, and nothing written here is queued again.
 
 import type { CloudQueue } from './cloud-queue.js';
-import { parseTimeText } from './cloud-times.js';
+import { isNewerAtSeconds, parseTimeText } from './cloud-times.js';
 import { dbNow, requireDb, toDbTime, type StoreContext } from './context.js';
 import { MEMBER_FIELDS, readMemberByNo } from './member-rows.js';
 import type { WearerCache } from './wearer-cache.js';
@@ -93,7 +93,7 @@ export class CloudMembersMerge {
       db.prepare(INSERT_SQL).run({ ...values, member_no: memberNo, now: dbNow(this.ctx) });
       return true;
     }
-    if (cloudTime === 0 || cloudTime <= parseTimeText(local.updated_at)) return false;
+    if (!isNewerAtSeconds(cloudTime, parseTimeText(local.updated_at))) return false;
     db.prepare(UPDATE_SQL).run({ ...values, id: local.id });
     return true;
   }

@@ -13,3 +13,12 @@ export function parseTimeText(value: unknown): number {
   const ms = Date.parse(namesItsZone ? text : `${text.replace(' ', 'T')}Z`);
   return Number.isNaN(ms) ? 0 : ms;
 }
+
+/**
+ * True when the cloud's time is set and later than the local one at whole
+ * seconds, the precision of the local rows: an unchanged record whose cloud
+ * copy carries a fraction of a second is not written again at every pull.
+ */
+export function isNewerAtSeconds(cloudMs: number, localMs: number): boolean {
+  return cloudMs > 0 && Math.floor(cloudMs / 1000) > Math.floor(localMs / 1000);
+}

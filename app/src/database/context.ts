@@ -18,6 +18,17 @@ export interface StoreLogger {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** The periodic timers of the store (the retention pass, the cloud cycle). */
+export interface Timers {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export const systemTimers: Timers = {
+  setInterval: (callback, ms) => setInterval(callback, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
 export const consoleLogger: StoreLogger = {
   log: (message, ...details) => console.log(message, ...details),
   warn: (message, ...details) => console.warn(message, ...details),

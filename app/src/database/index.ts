@@ -4,7 +4,7 @@
 // composes them and offers their operations under one name.
 
 import { randomUUID } from 'node:crypto';
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import {
   consoleLogger,
   isOpen,
@@ -15,7 +15,13 @@ import {
   type StoreState,
 } from './context.js';
 import { checkWritePermission, ensureFolder, getDatabaseInfo, openConnection, type DatabaseInfo } from './connection.js';
+import { CloudAssignmentsMerge, type AssignmentMergeCounts } from './cloud-assignments-merge.js';
+import * as company from './cloud-company.js';
 import { CloudMembersMerge } from './cloud-members-merge.js';
+import { flushOutbox } from './cloud-outbox-send.js';
+import * as pull from './cloud-pull.js';
+import * as push from './cloud-push.js';
+import { CloudReceiversMerge } from './cloud-receivers-merge.js';
 import { CloudQueue, type OutboxAction, type OutboxEntity } from './cloud-queue.js';
 import { parseTimeText } from './cloud-times.js';
 import { DEFAULT_SAVE_INTERVAL, DEFAULT_UPLOAD_INTERVAL, type DatabaseManagerOptions } from './options.js';
@@ -76,6 +82,10 @@ export type * from './records.js';
 export type { UserSession, UserSessionInput, LoginHistoryRow } from './sessions.js';
 export type { WearerSnapshot } from './wearer-cache.js';
 export type { StoreContext } from './context.js';
+export type { CloudPullSummary, PullResult } from './cloud-pull.js';
+export type { FlushResult, PendingReading, UploadQueueStatus } from './cloud-push.js';
+export type { CompanyCheck, ResyncCounts } from './cloud-company.js';
+export type { AssignmentMergeCounts } from './cloud-assignments-merge.js';
 export { MEMBER_FIELDS, buildMemberName } from './member-rows.js';
 export { DEVICE_MEMBER_PREFIX } from './assignments.js';
 export { SETTING_DESCRIPTIONS } from './settings.js';
@@ -91,12 +101,12 @@ export interface DatabaseManagerDeps {
   /** Where an older build kept its file. */
   legacyPath?: string;
   /** The process's shared cloud client, used when the options name none. */
-  sharedApiClient?: ApiClient | null;
+  sharedApiClient?: CloudClient | null;
   /** Seals the tokens of sign-in records; the user's key ring when absent. */
   sealer?: TextSealer;
   /** The unified-model conversion, run inside the schema step; the store's own when absent. */
   schemaMigration?: (store: DatabaseManager) => unknown;
-  /** The timers of the hourly retention pass. */
+  /** The timers of the hourly retention pass and of the cloud cycle. */
   timers?: retention.Timers;
   /** When the readings of a turn are committed: the next turn of the event loop when absent. */
   defer?: Defer;
@@ -104,7 +114,7 @@ export interface DatabaseManagerDeps {
 
 export class DatabaseManager {
   readonly options: DatabaseManagerOptions;
-  readonly api: ApiClient | null;
+  readonly api: CloudClient | null;
   readonly dbPath: string;
   readonly lastSaveTime = new Map<string, number>();
   readonly ctx: StoreContext;
@@ -113,15 +123,15 @@ export class DatabaseManager {
   readonly schema: Schema | null = null;
 
   uploadInterval: number;
-  uploadTimer: ReturnType<typeof setInterval> | null = null;
+  uploadTimer: unknown = null;
   lastUploadTime = 0;
   isUploading = false;
   lastUploadError: string | null = null;
   lastPullTime = 0;
   lastPullError: string | null = null;
-  lastPullSummary: unknown = null;
+  lastPullSummary: pull.CloudPullSummary | null = null;
   isPulling = false;
-  onCloudPulled: ((summary: unknown) => void) | null = null;
+  onCloudPulled: ((summary: pull.CloudPullSummary) => void) | null = null;
   readonly deviceUserSyncStatus = new Map<string, unknown>();
   readonly pendingSyncs = new Set<string>();
   onDeviceUserSynced: ((deviceId: string, userData: unknown) => void) | null = null;
@@ -137,6 +147,8 @@ export class DatabaseManager {
   protected readonly deviceProfile: DeviceProfile;
   protected readonly signIns: SignInRecords;
   protected readonly cloudMembers: CloudMembersMerge;
+  protected readonly cloudAssignments: CloudAssignmentsMerge;
+  protected readonly cloudReceivers: CloudReceiversMerge;
   private readonly deps: DatabaseManagerDeps;
 
   constructor(options: DatabaseManagerOptions = {}, deps: DatabaseManagerDeps = {}) {
@@ -171,8 +183,15 @@ export class DatabaseManager {
     this.assignments = new Assignments(this.ctx, this.queue, cache);
     this.deviceProfile = new DeviceProfile(this.ctx, this.queue, cache, this.devices, this.roster, this.assignments);
     this.cloudMembers = new CloudMembersMerge(this.ctx, this.queue, cache);
+    this.cloudAssignments = new CloudAssignmentsMerge(this.ctx, this.queue);
+    this.cloudReceivers = new CloudReceiversMerge(this.ctx, this.queue);
     this.signIns = new SignInRecords(this.ctx, deps.sealer ?? new ProtectedStorage(baseFolder(deps.pathSources)));
     this.init();
+    if (this.ctx.state.enableRemoteUpload && options.autoStartUpload !== false) this.startUploadTimer();
+  }
+
+  private get timers(): retention.Timers {
+    return this.deps.timers ?? retention.systemTimers;
   }
 
   private initialState(clock: Clock): StoreState {
@@ -361,6 +380,66 @@ export class DatabaseManager {
 
   applyRemoteMembers(people: ReadonlyArray<Readonly<Record<string, unknown>>>): number {
     return this.cloudMembers.applyRemoteMembers(people);
+  }
+
+  applyRemoteActiveAssignments(assignments: ReadonlyArray<Readonly<Record<string, unknown>>>): AssignmentMergeCounts {
+    return this.cloudAssignments.applyRemoteActiveAssignments(assignments);
+  }
+
+  applyRemoteReceivers(receivers: ReadonlyArray<Readonly<Record<string, unknown>>>): number {
+    return this.cloudReceivers.applyRemoteReceivers(receivers);
+  }
+
+  pullFromCloud(options?: { force?: boolean }): Promise<pull.PullResult> {
+    return pull.pullFromCloud(this.ctx, this, options);
+  }
+
+  // ---- cloud push ------------------------------------------------------------
+
+  setRemoteUploadEnabled(on: boolean): void {
+    push.setRemoteUploadEnabled(this.ctx, this, this.timers, on);
+  }
+
+  startUploadTimer(): void {
+    push.startUploadTimer(this.ctx, this, this.timers);
+  }
+
+  stopUploadTimer(): void {
+    push.stopUploadTimer(this, this.timers);
+  }
+
+  flushUploadQueue(): Promise<push.FlushResult> {
+    return push.flushUploadQueue(this.ctx, this);
+  }
+
+  flushOutbox(): Promise<void> {
+    return flushOutbox(this.ctx, this.api);
+  }
+
+  getPendingSensorData(max?: number): push.PendingReading[] {
+    return push.getPendingSensorData(this.ctx, max);
+  }
+
+  markSensorDataUploaded(ids: readonly number[]): number {
+    return push.markSensorDataUploaded(this.ctx, ids);
+  }
+
+  getUploadQueueStatus(): push.UploadQueueStatus {
+    return push.getUploadQueueStatus(this.ctx, this);
+  }
+
+  // ---- company switch ----------------------------------------------------------
+
+  getCloudCompanyId(): string | undefined {
+    return company.getCloudCompanyId(this);
+  }
+
+  ensureCloudCompany(companyId: unknown): company.CompanyCheck {
+    return company.ensureCloudCompany(this.ctx, this, companyId);
+  }
+
+  resyncAllToCloud(): company.ResyncCounts {
+    return company.resyncAllToCloud(this.ctx, this);
   }
 
   // ---- devices and receivers ---------------------------------------------
@@ -628,11 +707,11 @@ export class DatabaseManager {
   }
 
   startRetentionTimer(): void {
-    retention.startRetentionTimer(this.ctx, this, this.deps.timers ?? retention.systemTimers);
+    retention.startRetentionTimer(this.ctx, this, this.timers);
   }
 
   stopRetentionTimer(): void {
-    retention.stopRetentionTimer(this, this.deps.timers ?? retention.systemTimers);
+    retention.stopRetentionTimer(this, this.timers);
   }
 
   applyRetentionPolicy(): void {

@@ -1,12 +1,12 @@
 // Construction options of the store and the constants its concerns share.
 
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 
 export interface DatabaseManagerOptions {
   /** Full path of the database file; replaces the per-user location. */
   dbPath?: string;
   /** The cloud client that the cloud cycle uses. */
-  apiClient?: ApiClient;
+  apiClient?: CloudClient;
   /** Cloud cycle enabled; any value counts by its truth. */
   cloudSync?: unknown;
   /** Start the cloud timer at construction unless exactly false. */

@@ -5,9 +5,9 @@ import { copyFileSync, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { userDataDir } from '../user-data/paths.js';
+import { APP_NAME, userDataDir } from '../user-data/paths.js';
 
-export const APP_NAME = 'korvantis-app';
+export { APP_NAME };
 export const DATABASE_FOLDER = 'database';
 export const DATABASE_FILE_NAME = 'tessmoor.db';
 /** Base folder under the home folder when no application-data folder can be had. */

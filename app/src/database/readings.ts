@@ -2,7 +2,7 @@
 // and store interval, with a snapshot of the belt's wearer at that moment
 // and a new client identifier by which the cloud and the site hub know it.
 
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
 import { UPSERT_DEVICE_SQL } from './devices.js';
 import type { IngestWriter } from './ingest-writer.js';
@@ -45,7 +45,7 @@ export type IngestResult =
 /** What the ingest needs of the store around it. */
 export interface IngestHost {
   readonly lastSaveTime: Map<string, number>;
-  readonly api: ApiClient | null;
+  readonly api: CloudClient | null;
   readonly ingestWriter: IngestWriter;
   getActiveAssignmentCached(deviceId: string): WearerSnapshot | null;
   /** The legacy cloud lookup of a belt's user, run in the background. */

@@ -2,7 +2,7 @@
 // without a wearer, ask the cloud which user owns the belt and write that
 // user's details to the belt's own person.
 
-import type { ApiClient, JsonRecord } from '../api-client-contract.js';
+import type { CloudClient, JsonRecord } from '../api-client/index.js';
 import { type StoreContext } from './context.js';
 import type { DeviceWearerView } from './records.js';
 import { messageOf } from '../unknown-values.js';
@@ -24,7 +24,7 @@ export type RemoteUserLookupResult =
 export type DeviceUserEdit = { device_id: string } & Record<string, unknown>;
 
 export interface LookupHost {
-  readonly api: ApiClient | null;
+  readonly api: CloudClient | null;
   readonly pendingSyncs: Set<string>;
   readonly deviceUserSyncStatus: Map<string, unknown>;
   onDeviceUserSynced: ((deviceId: string, userData: unknown) => void) | null;
@@ -88,7 +88,7 @@ export async function syncDeviceUserFromRemote(ctx: StoreContext, host: LookupHo
   }
 }
 
-async function lookUp(ctx: StoreContext, host: LookupHost, api: ApiClient, deviceId: string): Promise<RemoteUserLookupResult> {
+async function lookUp(ctx: StoreContext, host: LookupHost, api: CloudClient, deviceId: string): Promise<RemoteUserLookupResult> {
   const remember = (outcome: LookupOutcome): void => void host.deviceUserSyncStatus.set(deviceId, outcome);
   const device = host.getDeviceUserInfo(deviceId);
   if (device === undefined) return { success: false, reason: 'device_not_found' };

@@ -2,8 +2,8 @@
 // readings on request and the three clearing operations. None of these
 // removals is sent to the cloud service.
 
-import type { ApiClient } from '../api-client-contract.js';
-import { dbNow, requireDb, type Connection, type StoreContext } from './context.js';
+import type { CloudClient } from '../api-client/index.js';
+import { dbNow, requireDb, type Connection, type StoreContext, type Timers } from './context.js';
 import { resetReadingCounts } from './readings-schema.js';
 import { isoInstant } from './instants.js';
 import type { WearerCache } from './wearer-cache.js';
@@ -16,15 +16,7 @@ export const DEFAULT_DAYS_TO_KEEP = 30;
 export const UPLOAD_GRACE_DAYS = 30;
 const DAY_MS = 86400000;
 
-export interface Timers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemTimers: Timers = {
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+export { systemTimers, type Timers } from './context.js';
 
 /** The parts of the store that the removals read and reset. */
 export interface RetentionHost {
@@ -32,7 +24,7 @@ export interface RetentionHost {
   retentionTimer: unknown;
   readonly lastSaveTime: Map<string, number>;
   readonly activeAssignmentCache: WearerCache;
-  readonly api: ApiClient | null;
+  readonly api: CloudClient | null;
 }
 
 export function setRetentionDays(host: RetentionHost, days: unknown): void {

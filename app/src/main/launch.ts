@@ -3,7 +3,7 @@
 // then the start when the toolkit is ready. Every part is handed the narrow
 // record it needs here, and no part imports another's owner.
 
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import { DatabaseManager, type DatabaseManagerDeps } from '../database/index.js';
 import { createDesktop, type Desktop, type DesktopOptions } from '../desktop/index.js';
 import { getOrgType } from '../features.js';
@@ -33,7 +33,7 @@ export interface LaunchOptions {
   /** How the receiver link opens ports, and the timers of the ingest client. */
   ingest?: Omit<IngestClientOptions, 'listeners'>;
   /** The shell's own cloud client, when this build has one. */
-  cloud?: ApiClient | null;
+  cloud?: CloudClient | null;
   /** The hub and node of the site network, when this build has them. */
   lanRoles?: LanRoles;
   /** Request tables of other areas, built from the shell's parts, registered with the shell's own. */

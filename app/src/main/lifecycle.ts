@@ -1,7 +1,7 @@
 // The shell's start in its order, the failed start, and every way out:
 // the last window closing, a quit, an interrupt and a termination signal.
 
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import { SETTING_DESCRIPTIONS } from '../database/index.js';
 import type { Application } from '../desktop/index.js';
 import { applyUserOrgType } from '../features.js';
@@ -52,7 +52,7 @@ export interface StartUpDeps {
   createStore(): ShellStore;
   /** Hands the new store to every part that reads it. */
   storeCreated(store: ShellStore): void;
-  cloud: ApiClient | null;
+  cloud: CloudClient | null;
   computerId(): string;
   createMenu(): void;
   applyFeatureFlags(): void;
@@ -155,6 +155,7 @@ function closeStore(deps: StopDeps): Promise<void> {
     const store = deps.store();
     if (!store) return;
     store.stopRetentionTimer();
+    store.stopUploadTimer();
     store.close();
   });
 }

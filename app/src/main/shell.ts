@@ -1,7 +1,7 @@
 // The shell as it runs: its parts, wired by the launch. Nothing inside the
 // shell reads this record; it is what the entry point and the tests hold.
 
-import type { ApiClient } from '../api-client-contract.js';
+import type { CloudClient } from '../api-client/index.js';
 import type { Desktop } from '../desktop/index.js';
 import type { TessmoorAPIClient } from '../ingest-client.js';
 import type { ShellStore } from './shell-store.js';
@@ -15,7 +15,7 @@ export interface Shell {
   readonly databaseManager: ShellStore | null;
   /** The ingest client, created with the main window. */
   readonly apiClient: TessmoorAPIClient | null;
-  readonly cloud: ApiClient | null;
+  readonly cloud: CloudClient | null;
   readonly site: SiteNetwork;
   readonly lan: LanState;
   readonly eventListenersSetup: boolean;

@@ -4,6 +4,9 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 
+/** The package name, which names the application's data folder. */
+export const APP_NAME = 'korvantis-app';
+
 export interface PlatformFacts {
   platform: NodeJS.Platform;
   env: Readonly<Record<string, string | undefined>>;

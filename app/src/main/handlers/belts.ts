@@ -2,7 +2,7 @@
 // alone except for the three clearing requests, which answer `success`
 // false with `error`.
 
-import type { ApiClient, AppUserSyncRequest } from '../../api-client-contract.js';
+import type { CloudClient, AppUserSyncRequest } from '../../api-client/index.js';
 import { hasFeature } from '../../features.js';
 import { t } from '../../i18n.js';
 import type { QuickPersonUpdate, WearerProfileSaved } from '../../ipc-map/index.js';
@@ -16,7 +16,7 @@ export interface BeltDeps {
   store: StoreAccess;
   site: Pick<SiteNetwork, 'storeCall'>;
   /** The shell's own cloud client, when this build has one. */
-  cloud(): ApiClient | null;
+  cloud(): CloudClient | null;
   log(line: string): void;
 }
 

@@ -3,8 +3,8 @@
 // shell it uses; another area joins with one line here.
 
 import { join } from 'node:path';
-import type { ApiClient } from '../../api-client-contract.js';
-import { trimmedBaseUrl } from '../../api-client-contract.js';
+import type { CloudClient } from '../../api-client/index.js';
+import { trimmedBaseUrl } from '../../api-client/index.js';
 import type { Desktop, IpcMain } from '../../desktop/index.js';
 import { applyUserOrgType, getState } from '../../features.js';
 import { getLanguage, setLanguage } from '../../i18n.js';
@@ -37,7 +37,7 @@ export interface RequestParts {
   desktop: Pick<Desktop, 'app' | 'dialog' | 'notifications' | 'host'>;
   store: StoreAccess;
   ingest(): TessmoorAPIClient | null;
-  cloud(): ApiClient | null;
+  cloud(): CloudClient | null;
   site: SiteNetwork;
   pushes: WindowPushes;
   slots: WindowSlots;
