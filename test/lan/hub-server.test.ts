@@ -6,6 +6,7 @@ import {
   GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, OWN_HUB_ID_KEY, beaconAddressSet, type HubEvents, type HubServerOptions,
 } from '../../app/src/lan/hub-server/index.js';
 import { BEACON_MAGIC, MAX_LINE_BYTES } from '../../app/src/lan/protocol/index.js';
+import type { HubServerLike } from '../../app/src/main/lan.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
 import { ManualTime } from '../support/manual-time.js';
 import { LOOPBACK_INTERFACES, RawPeer, settingsOf, until, type Message } from './support.js';
@@ -325,6 +326,11 @@ describe('lifecycle', () => {
     earlier.done();
     paired.done();
   });
+});
+
+it('fits the shape the shell holds a hub by', () => {
+  const shaped: HubServerLike = hub;
+  expect(shaped.status()).toMatchObject({ hubId: hub.hubId, pairCode: hub.pairCode, nodes: [], addresses: [] });
 });
 
 describe('beacon', () => {

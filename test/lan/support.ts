@@ -2,7 +2,7 @@
 // by hand on loopback, and the settings table of a real store as the hub
 // and node read it.
 
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import type { DatabaseManager } from '../../app/src/database/index.js';
 import type { SettingsAccessor } from '../../app/src/lan/runtime.js';
 
@@ -37,7 +37,7 @@ export class RawPeer {
   private buffer = '';
   private read = 0;
 
-  private constructor(readonly socket: Socket) {
+  constructor(readonly socket: Socket) {
     socket.on('data', (chunk: Buffer) => {
       this.buffer += chunk.toString('utf8');
       let end: number;
@@ -77,5 +77,31 @@ export class RawPeer {
 
   close(): void {
     this.socket.destroy();
+  }
+}
+
+/** A hub written by hand, for what a real hub never does: stay silent, answer late, never acknowledge. */
+export class FakeHub {
+  readonly links: RawPeer[] = [];
+  private constructor(private readonly server: Server, readonly port: number) {}
+
+  static async start(): Promise<FakeHub> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const hub = new FakeHub(server, typeof address === 'object' && address ? address.port : 0);
+    server.on('connection', (socket) => hub.links.push(new RawPeer(socket)));
+    return hub;
+  }
+
+  /** The n-th link (from 0), once it has opened. */
+  async link(index = 0): Promise<RawPeer> {
+    await until(() => this.links.length > index, `link ${index}`);
+    return this.links[index]!;
+  }
+
+  async stop(): Promise<void> {
+    for (const link of this.links) link.close();
+    await new Promise((resolve) => this.server.close(resolve));
   }
 }

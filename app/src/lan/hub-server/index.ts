@@ -55,20 +55,20 @@ export interface NodeRef {
   name: string;
 }
 
-export interface HubAddress {
+export type HubAddress = {
   hubId: string;
   name: string;
   port: number;
   addresses: string[];
-}
+};
 
-export interface NodeSummary {
+export type NodeSummary = {
   nodeId: string;
   name: string;
   pairedAt: string;
   lastSeen: string | null;
   online: boolean;
-}
+};
 
 /** The hub's part of the site-network status. */
 export type HubStatus = HubAddress & { pairCode: string; nodes: NodeSummary[] };

@@ -16,7 +16,7 @@ export interface HubBeacon {
 }
 
 /** One receiver of a node as the node reports it. */
-export interface NodeReceiverItem {
+export type NodeReceiverItem = {
   transport_id: string | null;
   receiver_name: string | null;
   location: string | null;
@@ -25,7 +25,7 @@ export interface NodeReceiverItem {
   device_label: string | null;
   firmware_version: string | null;
   online: boolean;
-}
+};
 
 export interface LiveWearer {
   member_no: string | null;
