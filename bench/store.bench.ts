@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import type { Clock, StoreLogger } from '../app/src/database/context.js';
 import { DatabaseManager } from '../app/src/database/index.js';
 
-const BELTS = 100;
-const READING_STEP_S = 10;
+export const BELTS = 100;
+export const READING_STEP_S = 10;
 const SIZES = [10_000, 1_000_000] as const;
 const START_MS = Date.parse('2024-01-01T00:00:00.000Z');
 const MAX_RATIO = 5;
@@ -31,7 +31,7 @@ interface BenchStore {
   remove(): void;
 }
 
-function openStore(): BenchStore {
+export function openStore(): BenchStore {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   const clock = new BenchClock(START_MS);
   const store = new DatabaseManager(
@@ -48,7 +48,7 @@ function openStore(): BenchStore {
   };
 }
 
-function beltId(index: number): string {
+export function beltId(index: number): string {
   return `HR${String(index).padStart(3, '0')}`;
 }
 
@@ -100,7 +100,7 @@ function benchIngest(): void {
 }
 
 /** Fills the readings table with one statement, as 100 belts reading every 10 s would. */
-function fillReadings(store: DatabaseManager, rows: number): void {
+export function fillReadings(store: DatabaseManager, rows: number): void {
   store.db!.prepare(
     `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < @rows)
      INSERT INTO sensor_data (device_id, timestamp, heart_rate, respiratory_rate, battery, signal_strength, raw_data,
@@ -135,7 +135,7 @@ interface Timed {
   rows: number;
 }
 
-function lastReadingMs(rows: number): number {
+export function lastReadingMs(rows: number): number {
   return START_MS + Math.floor((rows - 1) / BELTS) * READING_STEP_S * 1000;
 }
 
