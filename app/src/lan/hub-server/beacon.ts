@@ -42,15 +42,27 @@ export class BeaconSender {
   constructor(private readonly options: BeaconOptions) {}
 
   start(): void {
+    let bound = false;
     try {
       const socket = createSocket({ type: 'udp4', reuseAddr: true });
       this.socket = socket;
-      socket.on('error', (error) => this.options.log(`beacon error ${error.message}`));
-      socket.bind(0, () => this.begin(socket));
+      socket.on('error', (error) => {
+        if (bound) return this.options.log(`beacon error ${error.message}`);
+        this.failedToStart(error);
+      });
+      socket.bind(0, () => {
+        bound = true;
+        this.begin(socket);
+      });
     } catch (error) {
-      this.options.log(`beacon start failed ${messageOf(error)}`);
-      this.socket = null;
+      this.failedToStart(error);
     }
+  }
+
+  /** The hub runs on without its beacon. */
+  private failedToStart(error: unknown): void {
+    this.options.log(`beacon start failed ${messageOf(error)}`);
+    this.stop();
   }
 
   stop(): void {

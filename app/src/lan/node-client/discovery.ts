@@ -50,22 +50,32 @@ export class HubDiscovery {
   start(): Promise<void> {
     if (this.socket) return this.opening ?? Promise.resolve();
     this.opening = new Promise((resolve) => {
+      let bound = false;
       try {
         const socket = createSocket({ type: 'udp4', reuseAddr: true });
         this.socket = socket;
         socket.on('message', (payload, from) => this.received(payload, from.address));
         socket.on('error', (error) => {
-          this.options.log(`discovery error ${error.message}`);
+          if (bound) return this.options.log(`discovery error ${error.message}`);
+          this.failedToOpen(error);
           resolve();
         });
-        socket.bind({ port: this.options.udpPort, ...(this.options.host ? { address: this.options.host } : {}) }, () => resolve());
+        socket.bind({ port: this.options.udpPort, ...(this.options.host ? { address: this.options.host } : {}) }, () => {
+          bound = true;
+          resolve();
+        });
       } catch (error) {
-        this.options.log(`discovery start failed ${messageOf(error)}`);
-        this.socket = null;
+        this.failedToOpen(error);
         resolve();
       }
     });
     return this.opening;
+  }
+
+  /** The node works on without discovery; a later start tries again. */
+  private failedToOpen(error: unknown): void {
+    this.options.log(`discovery start failed ${messageOf(error)}`);
+    this.stop();
   }
 
   stop(): void {
