@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import type { Clock, StoreLogger } from '../app/src/database/context.js';
 import { DatabaseManager, type DatabaseManagerOptions } from '../app/src/database/index.js';
 
-const BELTS = 100;
-const READING_STEP_S = 10;
+export const BELTS = 100;
+export const READING_STEP_S = 10;
 const SIZES = [10_000, 1_000_000] as const;
 const START_MS = Date.parse('2024-01-01T00:00:00.000Z');
 const MAX_RATIO = 5;
@@ -48,7 +48,7 @@ export function openStore(options: DatabaseManagerOptions = {}): BenchStore {
   };
 }
 
-function beltId(index: number): string {
+export function beltId(index: number): string {
   return `HR${String(index).padStart(3, '0')}`;
 }
 
@@ -135,7 +135,7 @@ interface Timed {
   rows: number;
 }
 
-function lastReadingMs(rows: number): number {
+export function lastReadingMs(rows: number): number {
   return START_MS + Math.floor((rows - 1) / BELTS) * READING_STEP_S * 1000;
 }
 

@@ -15,8 +15,8 @@ export interface ReceiverHearing {
 
 /** The wearer a hub names with the readings it broadcasts to its nodes. */
 export interface LiveWearer {
-  member_no: string;
-  name: string;
+  member_no: string | null;
+  name: string | null;
   group_name: string | null;
 }
 

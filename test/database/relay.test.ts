@@ -135,6 +135,18 @@ describe('pending relay on the node', () => {
     expect(t.store.getPendingRelay()).toEqual([]);
   });
 
+  it('gives a reading stored without a client identifier a stored one before handing it out', () => {
+    t = openTestStore();
+    t.store.insertSensorData({ device_id: 'HR01', timestamp: at(0), client_id: 'c1' });
+    t.store.insertSensorData({ device_id: 'HR01', timestamp: at(1000), client_id: 'c2' });
+    t.store.db!.prepare("UPDATE sensor_data SET client_id = NULL WHERE client_id = 'c2'").run();
+    const handedOut = t.store.getPendingRelay().map((row) => row.client_id);
+    expect(handedOut[0]).toBe('c1');
+    expect(handedOut[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(t.store.getPendingRelay().map((row) => row.client_id)).toEqual(handedOut);
+    expect(t.store.markRelayedByClientIds(handedOut)).toBe(2);
+  });
+
   it('passes a failed marking to its caller and answers quiet values when closed', () => {
     t = openTestStore();
     t.store.insertSensorData({ device_id: 'HR01', client_id: 'c1' });

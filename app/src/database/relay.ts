@@ -181,10 +181,29 @@ const RELAY_COLUMNS = 'id, client_id, device_id, timestamp, heart_rate, respirat
 export function getPendingRelay(ctx: StoreContext, limit: number = RELAY_BATCH_SIZE): RelayRow[] {
   if (!isOpen(ctx)) return [];
   try {
-    return ctx.db!.prepare(`SELECT ${RELAY_COLUMNS} FROM sensor_data WHERE relayed_at IS NULL ORDER BY id LIMIT ?`).all(limit) as RelayRow[];
+    const rows = ctx.db!.prepare(`SELECT ${RELAY_COLUMNS} FROM sensor_data WHERE relayed_at IS NULL ORDER BY id LIMIT ?`).all(limit) as RelayRow[];
+    return withClientIds(ctx, rows);
   } catch {
     return [];
   }
+}
+
+/**
+ * The hub acknowledges readings by their client identifier, so one handed
+ * out without it (stored by an older build) would never be marked and would
+ * hold up the relay for ever: it gets a stored one first.
+ */
+function withClientIds(ctx: StoreContext, rows: RelayRow[]): RelayRow[] {
+  if (rows.every((row) => row.client_id)) return rows;
+  const give = ctx.db!.prepare("UPDATE sensor_data SET client_id = ? WHERE id = ? AND (client_id IS NULL OR client_id = '')");
+  return ctx.db!.transaction(() =>
+    rows.map((row) => {
+      if (row.client_id) return row;
+      const clientId = ctx.newUuid();
+      give.run(clientId, row.id);
+      return { ...row, client_id: clientId };
+    }),
+  )();
 }
 
 /** Marks the acknowledged readings; database errors reach the caller, so they are sent again. */

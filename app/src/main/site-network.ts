@@ -6,24 +6,14 @@
 import type { DatabaseManager } from '../database/index.js';
 import type { LanRole, LanStatus } from '../ipc-map/index.js';
 import { PUSHES } from '../ipc-channels.js';
+import type { RpcReadMethod, RpcWriteMethod } from '../lan/protocol/rpc-methods.js';
 import type { LiveReading } from '../live-reading.js';
 import { messageOf } from '../unknown-values.js';
 import type { WindowPushes } from './pushes.js';
 import { requireStore, type ShellStore, type StoreAccess } from './shell-store.js';
 
-/** The store reads a node may ask its hub for. */
-export const RPC_READ_METHODS = [
-  'getDevices', 'getMembers', 'getGroups', 'getMemberById', 'getMemberByNo', 'getActiveAssignments',
-  'getAssignmentHistory', 'getActiveMemberForDevice', 'getDeviceUserInfo', 'getSensorData', 'getSensorDataByMember', 'getReceivers',
-] as const;
-/** The six roster and assignment writes. */
-export const RPC_WRITE_METHODS = [
-  'assignDeviceToMember', 'unassignDevice', 'endAllAssignments', 'upsertMember', 'deleteMember', 'importMembers',
-] as const;
-export const RPC_METHODS = [...RPC_READ_METHODS, ...RPC_WRITE_METHODS] as const;
-
-export type StoreReadMethod = (typeof RPC_READ_METHODS)[number];
-export type StoreWriteMethod = (typeof RPC_WRITE_METHODS)[number];
+export type StoreReadMethod = RpcReadMethod;
+export type StoreWriteMethod = RpcWriteMethod;
 type StoreMethod = StoreReadMethod | StoreWriteMethod;
 type Answer<M extends StoreMethod> = ReturnType<DatabaseManager[M]>;
 

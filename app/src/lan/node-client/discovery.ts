@@ -1,0 +1,117 @@
+// Listening for hub beacons, and which hubs are fresh.
+
+import { createSocket, type Socket } from 'node:dgram';
+import { messageOf } from '../../unknown-values.js';
+import { parseBeacon } from '../protocol/index.js';
+import type { LanLog } from '../runtime.js';
+
+/** A hub counts as present this long after its last beacon. */
+export const HUB_FRESH_MS = 15_000;
+
+export interface DiscoveredHub {
+  hubId: string;
+  name: string;
+  port: number;
+  address: string;
+  version: string;
+  /** This computer's clock when the hub's last beacon arrived. */
+  seenAt: number;
+}
+
+export interface DiscoveryOptions {
+  udpPort: number;
+  /** Bind address; every local address when absent. */
+  host?: string;
+  /** The hub port to use for a beacon that names none. */
+  defaultHubPort: number;
+  now(): number;
+  log: LanLog;
+  heard(hub: DiscoveredHub): void;
+}
+
+export class HubDiscovery {
+  // In the order each hub was first heard.
+  private readonly hubs = new Map<string, DiscoveredHub>();
+  private socket: Socket | null = null;
+  private opening: Promise<void> | null = null;
+
+  constructor(private readonly options: DiscoveryOptions) {}
+
+  /** The bound port while listening. */
+  get port(): number | null {
+    try {
+      return this.socket?.address().port ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Resolves once listening, or once opening failed; never fails. */
+  start(): Promise<void> {
+    if (this.socket) return this.opening ?? Promise.resolve();
+    this.opening = new Promise((resolve) => {
+      let bound = false;
+      try {
+        const socket = createSocket({ type: 'udp4', reuseAddr: true });
+        this.socket = socket;
+        socket.on('message', (payload, from) => this.received(payload, from.address));
+        socket.on('error', (error) => {
+          if (bound) return this.options.log(`discovery error ${error.message}`);
+          this.failedToOpen(error);
+          resolve();
+        });
+        socket.bind({ port: this.options.udpPort, ...(this.options.host ? { address: this.options.host } : {}) }, () => {
+          bound = true;
+          resolve();
+        });
+      } catch (error) {
+        this.failedToOpen(error);
+        resolve();
+      }
+    });
+    return this.opening;
+  }
+
+  /** The node works on without discovery; a later start tries again. */
+  private failedToOpen(error: unknown): void {
+    this.options.log(`discovery start failed ${messageOf(error)}`);
+    this.stop();
+  }
+
+  stop(): void {
+    const socket = this.socket;
+    this.socket = null;
+    this.opening = null;
+    try {
+      socket?.close();
+    } catch {
+      // Closed already after its failure.
+    }
+  }
+
+  /** The hubs heard within the last `maxAgeMs`, in the order of first discovery. */
+  list(maxAgeMs: number = HUB_FRESH_MS): DiscoveredHub[] {
+    const now = this.options.now();
+    return [...this.hubs.values()].filter((hub) => now - hub.seenAt <= maxAgeMs).map((hub) => ({ ...hub }));
+  }
+
+  /** The first fresh hub that `acceptable` allows. */
+  firstFresh(acceptable: (hub: DiscoveredHub) => boolean): DiscoveredHub | undefined {
+    return this.list().find(acceptable);
+  }
+
+  private received(payload: Buffer, address: string): void {
+    const beacon = parseBeacon(payload);
+    if (!beacon) return;
+    const hub: DiscoveredHub = {
+      hubId: beacon.hubId,
+      name: beacon.name,
+      port: beacon.port ?? this.options.defaultHubPort,
+      address,
+      version: beacon.version,
+      seenAt: this.options.now(),
+    };
+    this.hubs.set(hub.hubId, hub);
+    this.options.heard({ ...hub });
+  }
+}

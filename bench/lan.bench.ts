@@ -1,0 +1,116 @@
+// The site network's back-fill: how many readings per second a hub takes
+// from one node's stored backlog of 100,000 over loopback, and the hub's
+// time per relayed batch of 200 (sent, taken in, acknowledged) on a table of
+// 10,000 and of 1,000,000 readings. The batch is served by the index on belt
+// and time, so the two times should stay close.
+
+import { connect, type Socket } from 'node:net';
+import type { DatabaseManager } from '../app/src/database/index.js';
+import { HubServer } from '../app/src/lan/hub-server/index.js';
+import { NodeClient } from '../app/src/lan/node-client/index.js';
+import { LineParser, encode, type LanMessage } from '../app/src/lan/protocol/index.js';
+import type { SettingsAccessor } from '../app/src/lan/runtime.js';
+import { BELTS, READING_STEP_S, beltId, fillReadings, lastReadingMs, openStore } from './store.bench.js';
+
+const BACKLOG = 100_000;
+const SIZES = [10_000, 1_000_000] as const;
+const BATCHES = 60;
+const MAX_RATIO = 2;
+
+function settingsOf(store: DatabaseManager): SettingsAccessor {
+  return { get: (key) => store.getSetting(key) ?? null, set: (key, value, description) => void store.setSetting(key, value, description) };
+}
+
+function startHub(store: DatabaseManager): Promise<{ hub: HubServer; port: number }> {
+  const hub = new HubServer({ store, settings: settingsOf(store), host: '127.0.0.1', port: 0, enableBeacon: false });
+  return hub.start().then(({ port }) => ({ hub, port }));
+}
+
+async function benchBackfill(): Promise<void> {
+  const hubSide = openStore();
+  const nodeSide = openStore();
+  const { hub, port } = await startHub(hubSide.store);
+  const node = new NodeClient({ nodeId: 'BENCH-NODE', host: '127.0.0.1', port, pairCode: hub.pairCode, store: nodeSide.store });
+  try {
+    fillReadings(nodeSide.store, BACKLOG);
+    nodeSide.store.db!.exec('UPDATE sensor_data SET relayed_at = NULL');
+    const started = performance.now();
+    node.start();
+    while (nodeSide.store.getPendingRelayCount() > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    const seconds = (performance.now() - started) / 1000;
+    const stored = (hubSide.store.db!.prepare('SELECT COUNT(*) AS n FROM sensor_data').get() as { n: number }).n;
+    console.log(`back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s = ${Math.round(BACKLOG / seconds)} readings/s (${stored.toLocaleString('en-US')} stored on the hub)`);
+  } finally {
+    await node.stop();
+    await hub.stop();
+    hubSide.remove();
+    nodeSide.remove();
+  }
+}
+
+/** A node written by hand: pairs, then sends one relay batch at a time and waits for its acknowledgement. */
+class BatchSender {
+  private waiting: ((message: Record<string, unknown>) => void) | null = null;
+  private constructor(private readonly socket: Socket) {
+    const parser = new LineParser({ onMessage: (value) => this.waiting?.(value as Record<string, unknown>) });
+    socket.on('data', (chunk: Buffer) => parser.feed(chunk));
+  }
+
+  static async open(port: number, pairCode: string): Promise<BatchSender> {
+    const socket = await new Promise<Socket>((resolve) => {
+      const opened = connect({ host: '127.0.0.1', port }, () => resolve(opened));
+    });
+    const sender = new BatchSender(socket);
+    await sender.exchange({ type: 'hello', nodeId: 'BENCH-NODE', name: 'bench', pairCode, appVersion: '0.0.0' });
+    return sender;
+  }
+
+  exchange(message: LanMessage): Promise<Record<string, unknown>> {
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+      this.socket.write(encode(message));
+    });
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+async function timeBatches(size: number): Promise<number> {
+  const bench = openStore();
+  fillReadings(bench.store, size);
+  bench.store.db!.exec('ANALYZE');
+  const { hub, port } = await startHub(bench.store);
+  const sender = await BatchSender.open(port, hub.pairCode);
+  try {
+    let nextMs = lastReadingMs(size) + 60_000;
+    const times: number[] = [];
+    for (let batch = 0; batch < BATCHES; batch += 1) {
+      const rows = Array.from({ length: 200 }, (_, i) => ({
+        id: i, client_id: `relay-${size}-${batch}-${i}`, device_id: beltId(i % BELTS),
+        timestamp: new Date(nextMs + Math.floor(i / BELTS) * READING_STEP_S * 1000).toISOString(),
+        heart_rate: 90, respiratory_rate: 14, battery: 70, temperature: null, signal_strength: -58, transport_id: 'NODE-RX',
+      }));
+      nextMs += 2 * READING_STEP_S * 1000;
+      const started = performance.now();
+      await sender.exchange({ type: 'relay', rows });
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)]!;
+  } finally {
+    sender.close();
+    await hub.stop();
+    bench.remove();
+  }
+}
+
+export async function run(): Promise<void> {
+  await benchBackfill();
+  const [small, big] = [await timeBatches(SIZES[0]), await timeBatches(SIZES[1])];
+  const ratio = big / small;
+  console.log(
+    `hub relay batch of 200 over loopback   10k: ${small.toFixed(3)} ms   1M: ${big.toFixed(3)} ms   ratio ${ratio.toFixed(2)} (${ratio <= MAX_RATIO ? `within ${MAX_RATIO}x` : `OVER ${MAX_RATIO}x`})`,
+  );
+}

@@ -1,0 +1,360 @@
+import { createSocket } from 'node:dgram';
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tokenDigest } from '../../app/src/lan/hub-server/pairing.js';
+import {
+  GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, OWN_HUB_ID_KEY, beaconAddressSet, type HubEvents, type HubServerOptions,
+} from '../../app/src/lan/hub-server/index.js';
+import { BEACON_MAGIC, MAX_LINE_BYTES } from '../../app/src/lan/protocol/index.js';
+import type { HubServerLike } from '../../app/src/main/site-network.js';
+import { openTestStore, type TestStore } from '../database/helpers.js';
+import { ManualTime } from '../support/manual-time.js';
+import { LOOPBACK_INTERFACES, RawPeer, settingsOf, until, type Message } from './support.js';
+
+let t: TestStore;
+let time: ManualTime;
+let hub: HubServer;
+let port: number;
+let peers: RawPeer[];
+let seen: Array<[keyof HubEvents, unknown]>;
+
+function makeHub(options: HubServerOptions = {}): HubServer {
+  const made = new HubServer({
+    store: t.store,
+    settings: settingsOf(t.store),
+    host: '127.0.0.1',
+    port: 0,
+    enableBeacon: false,
+    appVersion: '2.0.0',
+    machine: { now: time.now, hostName: () => 'hub-pc', interfaces: () => LOOPBACK_INTERFACES },
+    timers: time.timers,
+    ...options,
+  });
+  for (const event of ['node-connected', 'node-disconnected', 'pair-code-changed', 'packets', 'receivers', 'write', 'relayed', 'error'] as const) {
+    made.on(event, (payload) => void seen.push([event, payload]));
+  }
+  return made;
+}
+
+async function peer(): Promise<RawPeer> {
+  const opened = await RawPeer.open(port);
+  peers.push(opened);
+  return opened;
+}
+
+async function hello(fields: Message): Promise<{ peer: RawPeer; answer: Message }> {
+  const p = await peer();
+  p.send({ type: 'hello', appVersion: '1.0.0', ...fields });
+  return { peer: p, answer: await p.next('the answer to hello') };
+}
+
+async function paired(nodeId: string): Promise<{ peer: RawPeer; token: string }> {
+  const { peer: p, answer } = await hello({ nodeId, name: `${nodeId} room`, pairCode: hub.pairCode });
+  expect(answer).toMatchObject({ type: 'welcome' });
+  return { peer: p, token: answer['token'] as string };
+}
+
+function events(name: keyof HubEvents): unknown[] {
+  return seen.filter(([event]) => event === name).map(([, payload]) => payload);
+}
+
+beforeEach(async () => {
+  t = openTestStore();
+  time = new ManualTime();
+  peers = [];
+  seen = [];
+  hub = makeHub();
+  port = (await hub.start()).port;
+});
+
+afterEach(async () => {
+  for (const p of peers) p.close();
+  await hub.stop();
+  t.done();
+});
+
+describe('pairing and admission', () => {
+  it('pairs by code with a token kept only as its digest, draws a new code, and admits the token later', async () => {
+    const code = hub.pairCode;
+    const { peer: first, token } = await paired('NODE-A');
+    expect(first.messages[0]).toEqual({ type: 'welcome', hubId: hub.hubId, hubName: 'hub-pc', version: '2.0.0', token });
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(hub.pairCode).not.toBe(code);
+    expect(events('pair-code-changed')).toEqual([hub.pairCode]);
+    const stored = String(t.store.getSetting('lan_nodes'));
+    expect(stored).not.toContain(token);
+    expect(JSON.parse(stored)).toMatchObject([{ nodeId: 'NODE-A', name: 'NODE-A room', tokenHash: tokenDigest(token) }]);
+    first.close();
+    await until(() => events('node-disconnected').length === 1, 'the disconnect');
+
+    const { answer } = await hello({ nodeId: 'NODE-A', token, pairCode: '000000' });
+    expect(answer).toEqual({ type: 'welcome', hubId: hub.hubId, hubName: 'hub-pc', version: '2.0.0' });
+    expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A', online: true }]);
+  });
+
+  it('pairs a node again by code, after which its old token is refused and the link closed', async () => {
+    const { token: old } = await paired('NODE-A');
+    const { token: renewed } = await paired('NODE-A');
+    expect(renewed).not.toBe(old);
+    const { peer: p, answer } = await hello({ nodeId: 'NODE-A', token: old });
+    expect(answer).toEqual({ type: 'error', code: 'unauthorized', message: 'bad token' });
+    await p.waitClosed();
+  });
+
+  it('lets only the first of two nodes racing with one code pair', async () => {
+    const code = hub.pairCode;
+    const a = await peer();
+    const b = await peer();
+    a.send({ type: 'hello', nodeId: 'A', pairCode: code });
+    b.send({ type: 'hello', nodeId: 'B', pairCode: code });
+    const answers = [await a.next(), await b.next()];
+    expect(answers.map((m) => m['type']).sort()).toEqual(['error', 'welcome']);
+    expect(answers.find((m) => m['type'] === 'error')).toMatchObject({ message: 'pairing required' });
+  });
+
+  it('refuses a second node claiming a paired identifier without the current code, and keeps the first', async () => {
+    const { peer: genuine } = await paired('NODE-A');
+    const { peer: impostor, answer } = await hello({ nodeId: 'NODE-A', token: 'f'.repeat(48) });
+    expect(answer).toMatchObject({ message: 'bad token' });
+    await impostor.waitClosed();
+    expect(genuine.closed).toBe(false);
+    expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A', online: true }]);
+  });
+
+  it('makes a peer that sent a wrong code wait, longer after each, and not even a right code counts meanwhile', async () => {
+    const wrong = hub.pairCode === '111111' ? '222222' : '111111';
+    expect((await hello({ nodeId: 'N', pairCode: wrong })).answer).toMatchObject({ message: 'pairing required' });
+    expect((await hello({ nodeId: 'N', pairCode: hub.pairCode })).answer).toMatchObject({ message: 'pairing required' });
+    await time.advance(GUESS_PAUSE_MS);
+    expect((await hello({ nodeId: 'N', pairCode: wrong })).answer).toMatchObject({ message: 'pairing required' });
+    await time.advance(GUESS_PAUSE_MS);
+    expect((await hello({ nodeId: 'N', pairCode: hub.pairCode })).answer).toMatchObject({ message: 'pairing required' });
+    await time.advance(GUESS_PAUSE_MS);
+    expect((await hello({ nodeId: 'N', pairCode: hub.pairCode })).answer).toMatchObject({ type: 'welcome' });
+  });
+
+  it(`draws a new code after ${GUESSES_PER_CODE} wrong codes in all`, async () => {
+    const first = hub.pairCode;
+    const wrong = first === '111111' ? '222222' : '111111';
+    for (let guess = 1; guess <= GUESSES_PER_CODE; guess += 1) {
+      await hello({ nodeId: `N${guess}`, pairCode: wrong });
+      expect(hub.pairCode === first).toBe(guess < GUESSES_PER_CODE);
+      await time.advance(60_000);
+    }
+    expect(events('pair-code-changed')).toEqual([hub.pairCode]);
+  });
+
+  it('admits by token before looking at a code, and cuts identifiers to 64 characters', async () => {
+    const longId = 'x'.repeat(100);
+    const { token } = await paired(longId);
+    expect(hub.listNodes()[0]!.nodeId).toBe('x'.repeat(64));
+    const { answer } = await hello({ nodeId: longId, token, pairCode: 'nonsense' });
+    expect(answer).toMatchObject({ type: 'welcome' });
+    expect(answer).not.toHaveProperty('token');
+  });
+
+  it('lets the newest connection of a node win', async () => {
+    const { peer: first, token } = await paired('NODE-A');
+    await hello({ nodeId: 'NODE-A', token });
+    await first.waitClosed();
+    await until(() => events("node-disconnected").length === 1, "the first link to close");
+    const order = seen.filter(([event]) => event.startsWith('node-')).map(([event]) => event);
+    expect(order).toEqual(['node-connected', 'node-connected', 'node-disconnected']);
+    expect(hub.listNodes()).toMatchObject([{ online: true }]);
+  });
+
+  it('forgets a removed node at once: its link closes and its next hello needs pairing', async () => {
+    const { peer: p, token } = await paired('NODE-A');
+    hub.removeNode('NODE-A');
+    await p.waitClosed();
+    expect(hub.listNodes()).toEqual([]);
+    expect((await hello({ nodeId: 'NODE-A', token })).answer).toMatchObject({ message: 'pairing required' });
+  });
+
+  it('reads a list of plain tokens of an earlier build and stores their digests at once', async () => {
+    await hub.stop();
+    t.store.setSetting('lan_nodes', JSON.stringify([{ nodeId: 'OLD', name: 'Old', token: 'old-plain-token', pairedAt: '2024-01-01T00:00:00.000Z' }, { name: 'no id' }]));
+    hub = makeHub();
+    port = (await hub.start()).port;
+    expect(String(t.store.getSetting('lan_nodes'))).not.toContain('old-plain-token');
+    expect((await hello({ nodeId: 'OLD', token: 'old-plain-token' })).answer).toMatchObject({ type: 'welcome' });
+  });
+});
+
+describe('unauthenticated links', () => {
+  it('answers anything before hello with "hello first", keeps the link, and passes nothing on', async () => {
+    const p = await peer();
+    p.send({ type: 'packets', items: [{ device_id: 'HR1' }] });
+    p.send({ type: 'rpc', id: 1, method: 'getDevices', params: [] });
+    expect(await p.next()).toEqual({ type: 'error', code: 'unauthorized', message: 'hello first' });
+    expect(await p.next()).toMatchObject({ message: 'hello first' });
+    expect(p.closed).toBe(false);
+    expect(events('packets')).toEqual([]);
+  });
+
+  it('drops a link that has not said a valid hello 10 s after it opened', async () => {
+    const silent = await peer();
+    const { peer: noId, answer } = await hello({ nodeId: '' });
+    expect(answer).toEqual({ type: 'error', code: 'bad_hello', message: 'nodeId required' });
+    await time.advance(HELLO_DEADLINE_MS - 1);
+    expect([silent.closed, noId.closed]).toEqual([false, false]);
+    await time.advance(1);
+    await silent.waitClosed();
+    await noId.waitClosed();
+  });
+
+  it('sends live readings and events to admitted nodes only', async () => {
+    const { peer: admitted } = await paired('NODE-A');
+    const stranger = await peer();
+    hub.broadcastLive({ device_id: 'HR1', receiver_count: 1, packet_count: 1, best_rssi: -50, receivers: [], wearer: null, hub_time: 5 });
+    hub.broadcastEvent('assignments-changed', { deviceIds: [] });
+    expect(await admitted.next()).toMatchObject({ type: 'live', packet: { device_id: 'HR1', wearer: null } });
+    expect(await admitted.next()).toEqual({ type: 'event', name: 'assignments-changed', payload: { deviceIds: [] } });
+    stranger.send({ type: 'ping' });
+    expect(await stranger.next()).toMatchObject({ message: 'hello first' });
+  });
+});
+
+describe('an admitted node', () => {
+  let link: RawPeer;
+  beforeEach(async () => {
+    link = (await paired('NODE-A')).peer;
+  });
+
+  async function call(method: unknown, params?: unknown): Promise<Message> {
+    const id = Math.floor(Math.random() * 1e9);
+    link.send({ type: 'rpc', id, method, ...(params === undefined ? {} : { params }) });
+    const answer = await link.next(`the answer to ${String(method)}`);
+    expect(answer['id']).toBe(id);
+    return answer;
+  }
+
+  it('runs allowed reads and writes on the hub store and tells of every write', async () => {
+    expect(await call('upsertMember', [{ member_no: 'S1', name: 'Ann' }])).toMatchObject({ result: { success: true } });
+    const ann = t.store.getMemberByNo('S1')!;
+    expect(await call('getMemberById', [String(ann.id)])).toMatchObject({ result: { member_no: 'S1' } });
+    expect(await call('getMembers', [null])).toMatchObject({ result: [{ member_no: 'S1' }] });
+    expect(await call('getSensorData', [null, null, null, null, null])).toMatchObject({ result: [] });
+    expect(await call('getDevices')).toMatchObject({ result: [] });
+    expect(await call('getMemberByNo', ['nobody'])).toEqual({ type: 'rpcResult', id: expect.any(Number), result: null });
+    expect(await call('deleteMember', [999])).toMatchObject({ result: { success: false } });
+    expect(events('write')).toMatchObject([
+      { method: 'upsertMember', node: { nodeId: 'NODE-A' } },
+      { method: 'deleteMember', result: { success: false } },
+    ]);
+  });
+
+  it.each([
+    ['an operation outside the list', 'clearAllData', [], 'method not allowed: clearAllData'],
+    ['an object property name', '__proto__', [], 'method not allowed: __proto__'],
+    ['a constructor', 'constructor', [], 'method not allowed: constructor'],
+    ['a record where a row id belongs', 'deleteMember', [{ id: 1 }], 'invalid arguments for deleteMember'],
+    ['a nested record inside a person', 'upsertMember', [{ member_no: 'S9', name: { $gt: '' } }], 'invalid arguments for upsertMember'],
+    ['a missing required argument', 'getMemberByNo', undefined, 'invalid arguments for getMemberByNo'],
+    ['more arguments than the operation takes', 'getDevices', ['x'], 'invalid arguments for getDevices'],
+    ['a list of things that are not people', 'importMembers', [[1, 2]], 'invalid arguments for importMembers'],
+  ])('refuses %s as the error of that call and stays up with its store whole', async (_name, method, params, error) => {
+    expect(await call(method, params)).toMatchObject({ type: 'rpcResult', error });
+    expect(t.store.getMembers({ includeInactive: true })).toEqual([]);
+    expect(await call('getGroups', [])).toMatchObject({ result: [] });
+    expect(events('write')).toEqual([]);
+  });
+
+  it('answers a failing store operation with its message', async () => {
+    t.store.close();
+    expect(await call('getDevices', [])).toMatchObject({ error: expect.any(String) });
+    expect(link.closed).toBe(false);
+  });
+
+  it('takes relayed readings into the hub store and acknowledges them', async () => {
+    link.send({ type: 'relay', rows: [{ id: 1, client_id: 'c1', device_id: 'HR1', timestamp: '2025-01-06T08:00:00.000Z', heart_rate: 80, signal_strength: -60 }] });
+    expect(await link.next()).toEqual({ type: 'relayAck', clientIds: ['c1'] });
+    expect(t.store.getSensorData('HR1')).toMatchObject([{ heart_rate: 80, client_id: 'c1' }]);
+    expect(events('relayed')).toMatchObject([{ result: { inserted: 1 }, node: { nodeId: 'NODE-A' } }]);
+  });
+
+  it('passes packets and receiver reports on, answers ping, and ignores what it does not know', async () => {
+    link.send({ type: 'packets', items: [{ device_id: 'HR1' }, 'junk'] });
+    link.send({ type: 'receivers', items: [{ transport_id: 'RX1', online: true }] });
+    link.send({ type: 'shout' });
+    link.send({ type: 'ping' });
+    expect(await link.next()).toEqual({ type: 'pong', t: time.now() });
+    expect(events('packets')).toEqual([{ items: [{ device_id: 'HR1' }], node: { nodeId: 'NODE-A', name: 'NODE-A room' } }]);
+    expect(events('receivers')).toMatchObject([{ items: [{ transport_id: 'RX1' }] }]);
+  });
+
+  it('answers malformed, oversize and endless lines with "invalid message" and keeps the link', async () => {
+    link.sendRaw('{not json\n');
+    expect(await link.next()).toEqual({ type: 'error', code: 'bad_json', message: 'invalid message' });
+    link.sendRaw(`{"type":"ping","pad":"${'x'.repeat(MAX_LINE_BYTES)}`);
+    expect(await link.next('the refusal of the long line')).toMatchObject({ code: 'bad_json' });
+    link.sendRaw(`${'y'.repeat(1000)}"}\n{"type":"ping"}\n`);
+    expect(await link.next()).toMatchObject({ type: 'pong' });
+    expect(link.closed).toBe(false);
+  });
+});
+
+describe('lifecycle', () => {
+  it('closes every link on stop, with a disconnect for each admitted node, and frees its port', async () => {
+    const { peer: p } = await paired('NODE-A');
+    await hub.stop();
+    await p.waitClosed();
+    expect(events('node-disconnected')).toEqual([{ nodeId: 'NODE-A', name: 'NODE-A room' }]);
+    const again = createServer();
+    await new Promise<void>((resolve) => again.listen(port, '127.0.0.1', resolve));
+    await new Promise((resolve) => again.close(resolve));
+  });
+
+  it('rejects the start and tells of the failure when the port is taken', async () => {
+    const other = makeHub({ port });
+    await expect(other.start()).rejects.toThrow(/EADDRINUSE/);
+    expect(events('error')).toHaveLength(1);
+    await other.stop();
+  });
+
+  it('keeps its own identifier across restarts, apart from the hub a node of this computer was paired with', async () => {
+    const id = hub.hubId;
+    expect(t.store.getSetting(OWN_HUB_ID_KEY)).toBe(id);
+    expect(makeHub().hubId).toBe(id);
+    const earlier = openTestStore();
+    earlier.store.setSetting('lan_hub_id', 'hub-of-an-earlier-build');
+    expect(new HubServer({ settings: settingsOf(earlier.store) }).hubId).toBe('hub-of-an-earlier-build');
+    const paired = openTestStore();
+    paired.store.setSetting('lan_hub_id', 'the-hub-this-node-was-paired-with');
+    paired.store.setSetting('lan_node_token', 'enc:v1:sealed');
+    expect(new HubServer({ settings: settingsOf(paired.store) }).hubId).not.toBe('the-hub-this-node-was-paired-with');
+    earlier.done();
+    paired.done();
+  });
+});
+
+it('fits the shape the shell holds a hub by', () => {
+  const shaped: HubServerLike = hub;
+  expect(shaped.status()).toMatchObject({ hubId: hub.hubId, pairCode: hub.pairCode, nodes: [], addresses: [] });
+});
+
+describe('beacon', () => {
+  it('goes to the limited broadcast and each network once', () => {
+    const card = (address: string, netmask: string, internal = false) => ({ address, netmask, family: 'IPv4', internal });
+    expect(beaconAddressSet({
+      lo: [card('127.0.0.1', '255.0.0.0', true)],
+      eth0: [card('10.1.2.3', '255.0.0.0'), { address: 'fe80::1', netmask: 'ffff::', family: 'IPv6', internal: false }],
+      wlan0: [card('192.168.1.20', '255.255.255.0'), card('10.9.9.9', '255.0.0.0')],
+    })).toEqual(['255.255.255.255', '10.255.255.255', '192.168.1.255']);
+  });
+
+  it('announces the hub every 2 s to the addresses it was given', async () => {
+    const listener = createSocket('udp4');
+    const beacons: Array<Record<string, unknown>> = [];
+    listener.on('message', (payload) => beacons.push(JSON.parse(payload.toString()) as Record<string, unknown>));
+    await new Promise<void>((resolve) => listener.bind(0, '127.0.0.1', resolve));
+    const announcing = makeHub({ enableBeacon: true, udpPort: listener.address().port, beaconAddresses: ['127.0.0.1'] });
+    const { port: tcpPort } = await announcing.start();
+    await until(() => beacons.length === 1, 'the first beacon');
+    expect(beacons[0]).toEqual({ magic: BEACON_MAGIC, hubId: announcing.hubId, name: 'hub-pc', port: tcpPort, version: '2.0.0' });
+    await time.advance(2000);
+    await until(() => beacons.length === 2, 'the second beacon');
+    await announcing.stop();
+    listener.close();
+  });
+});

@@ -1,0 +1,107 @@
+// Test parts of the site network: a raw peer that speaks the line protocol
+// by hand on loopback, and the settings table of a real store as the hub
+// and node read it.
+
+import { connect, createServer, type Server, type Socket } from 'node:net';
+import type { DatabaseManager } from '../../app/src/database/index.js';
+import type { SettingsAccessor } from '../../app/src/lan/runtime.js';
+
+export type Message = Record<string, unknown>;
+
+export function settingsOf(store: DatabaseManager): SettingsAccessor {
+  return {
+    get: (key) => store.getSetting(key) ?? null,
+    set: (key, value, description) => void store.setSetting(key, value, description),
+  };
+}
+
+/** Loopback only, as a network card of its own that leaves nothing. */
+export const LOOPBACK_INTERFACES = {
+  lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', internal: true }],
+};
+
+const WAIT_MS = 3000;
+
+/** Polls a condition on real time, bounded. */
+export async function until(condition: () => boolean, what: string, limitMs = WAIT_MS): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export class RawPeer {
+  readonly messages: Message[] = [];
+  closed = false;
+  private buffer = '';
+  private read = 0;
+
+  constructor(readonly socket: Socket) {
+    socket.on('data', (chunk: Buffer) => {
+      this.buffer += chunk.toString('utf8');
+      let end: number;
+      while ((end = this.buffer.indexOf('\n')) >= 0) {
+        this.messages.push(JSON.parse(this.buffer.slice(0, end)) as Message);
+        this.buffer = this.buffer.slice(end + 1);
+      }
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => (this.closed = true));
+  }
+
+  static open(port: number): Promise<RawPeer> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port }, () => resolve(new RawPeer(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  send(message: Message): void {
+    this.socket.write(`${JSON.stringify(message)}\n`);
+  }
+
+  sendRaw(text: string): void {
+    this.socket.write(text);
+  }
+
+  /** The next message not read yet, waited for on real time. */
+  async next(what = 'a message'): Promise<Message> {
+    await until(() => this.messages.length > this.read, what);
+    return this.messages[this.read++]!;
+  }
+
+  async waitClosed(): Promise<void> {
+    await until(() => this.closed, 'the hub to close the link');
+  }
+
+  close(): void {
+    this.socket.destroy();
+  }
+}
+
+/** A hub written by hand, for what a real hub never does: stay silent, answer late, never acknowledge. */
+export class FakeHub {
+  readonly links: RawPeer[] = [];
+  private constructor(private readonly server: Server, readonly port: number) {}
+
+  static async start(): Promise<FakeHub> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const hub = new FakeHub(server, typeof address === 'object' && address ? address.port : 0);
+    server.on('connection', (socket) => hub.links.push(new RawPeer(socket)));
+    return hub;
+  }
+
+  /** The n-th link (from 0), once it has opened. */
+  async link(index = 0): Promise<RawPeer> {
+    await until(() => this.links.length > index, `link ${index}`);
+    return this.links[index]!;
+  }
+
+  async stop(): Promise<void> {
+    for (const link of this.links) link.close();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+}
