@@ -1,24 +1,16 @@
 // The dashboard page's entry: translate the page, then build its one
 // controller with the real window as its surroundings.
-import { pageBridge, type PageBridge } from '../desktop/bridge-contract.js';
+import { pageBridge } from '../desktop/bridge-contract.js';
+import { DETACHED_BRIDGE } from '../detached-bridge.js';
 import { applyDom } from '../i18n.js';
 import { TessmoorDashboard } from './controller.js';
 
 export { TessmoorDashboard } from './controller.js';
 
-/** Without a shell (a page opened by hand) requests fail and nothing is pushed. */
-const DETACHED: PageBridge = {
-  invoke: () => Promise.reject(new Error('no shell')),
-  send: () => undefined,
-  on: () => undefined,
-  sendSync: () => undefined,
-  argv: [],
-};
-
 function start(): void {
   applyDom();
   const dashboard = new TessmoorDashboard({
-    bridge: pageBridge() ?? DETACHED,
+    bridge: pageBridge() ?? DETACHED_BRIDGE,
     document,
     timers: {
       setInterval: (callback, ms) => setInterval(callback, ms),
