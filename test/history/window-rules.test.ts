@@ -15,6 +15,9 @@ import { csvFileName, csvTitles, exportRows, toCsv } from '../../app/src/history
 import { formatDateTime, formatDuration, formatDurationFromSeconds, formatSamplingQuality } from '../../app/src/history-data/formats.js';
 import { filterSessions, getAvatarClass, getUserDisplayName, pageNumbersAround, totalPagesOf } from '../../app/src/history-data/list-rules.js';
 import { covers, loadReadings, type TimeRange } from '../../app/src/history-data/reading-loader.js';
+import { historyShell } from '../../app/src/history-data/shell-requests.js';
+import { DETACHED_BRIDGE } from '../../app/src/detached-bridge.js';
+import { REQUESTS } from '../../app/src/ipc-channels.js';
 import type { MemberRow, ReadingRow, SensorDataQuery } from '../../app/src/history-data/records.js';
 import { addDays, zoneDateText, zoneMidnight, zoneNextMidnight } from '../../app/src/history-data/zone-time.js';
 
@@ -181,6 +184,27 @@ describe('the paged reading load', () => {
     { outer: { from: 5, to: 9 }, inner: { from: 5, to: 9 }, want: true },
   ] as Array<{ outer: TimeRange; inner: TimeRange; want: boolean }>)('a load of $outer covers $inner: $want', ({ outer, inner, want }) => {
     expect(covers(outer, inner)).toBe(want);
+  });
+});
+
+describe('the shell’s replies', () => {
+  function answering(replies: Record<string, unknown>): ReturnType<typeof historyShell> {
+    return historyShell({ ...DETACHED_BRIDGE, invoke: async <T>(channel: string) => replies[channel] as T });
+  }
+
+  it('hands on the lists of a reply that carries them', async () => {
+    const shell = answering({ [REQUESTS.membersList]: { success: true, members: [{ member_no: 'P1' }] }, [REQUESTS.devicesList]: { success: true, devices: [] } });
+    expect([await shell.listPeople(), await shell.listBelts()]).toEqual([[{ member_no: 'P1' }], []]);
+  });
+
+  it.each([
+    { name: 'a refused people list', channel: REQUESTS.membersList, reply: { success: false, error: 'Database not initialized' }, want: 'Database not initialized' },
+    { name: 'a refused readings query', channel: REQUESTS.readingsQuery, reply: { error: 'no such table' }, want: 'no such table' },
+    { name: 'a reply without its list', channel: REQUESTS.devicesList, reply: { success: true }, want: 'Unknown error' },
+  ])('fails on $name instead of answering no data', async ({ channel, reply, want }) => {
+    const shell = answering({ [channel]: reply });
+    const ask = { [REQUESTS.membersList]: () => shell.listPeople(), [REQUESTS.readingsQuery]: () => shell.queryReadings({ limit: 1, offset: 0 }), [REQUESTS.devicesList]: () => shell.listBelts() }[channel]!;
+    await expect(ask()).rejects.toThrow(want);
   });
 });
 

@@ -60,6 +60,7 @@ export class HistoryDataAnalyzer {
   init(): Promise<void> {
     this.setupEventListeners();
     this.initializeDateRange();
+    this.updatePagination();
     return this.loadData();
   }
 
