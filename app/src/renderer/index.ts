@@ -1,25 +1,17 @@
 // The dashboard page's entry: translate the page, then build its one
 // controller with the real window as its surroundings.
 import { pageBridge } from '../desktop/bridge-contract.js';
-import type { ShellBridge, ShellChannels } from '../ipc-map/index.js';
+import { DETACHED_BRIDGE } from '../detached-bridge.js';
+import type { ShellChannels } from '../ipc-map/index.js';
 import { applyDom } from '../i18n.js';
 import { TessmoorDashboard } from './controller.js';
 
 export { TessmoorDashboard } from './controller.js';
 
-/** Without a shell (a page opened by hand) requests fail and nothing is pushed. */
-const DETACHED: ShellBridge = {
-  invoke: () => Promise.reject(new Error('no shell')),
-  send: () => undefined,
-  on: () => undefined,
-  sendSync: () => undefined,
-  argv: [],
-};
-
 function start(): void {
   applyDom();
   const dashboard = new TessmoorDashboard({
-    bridge: pageBridge<ShellChannels>() ?? DETACHED,
+    bridge: pageBridge<ShellChannels>() ?? DETACHED_BRIDGE,
     document,
     timers: {
       setInterval: (callback, ms) => setInterval(callback, ms),
