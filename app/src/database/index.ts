@@ -39,7 +39,7 @@ import { DeviceRegistry } from './devices.js';
 import { calculateRecommendedMaxHeartRate, calculateTargetHeartRateZone, type TargetZone } from './hr-formulas.js';
 import { buildMemberName } from './member-rows.js';
 import { Roster, type MemberFieldsResult, type UpsertMemberResult } from './members.js';
-import { ReceiverRegistry } from './receivers.js';
+import { ReceiverRegistry, type TransportId } from './receivers.js';
 import { SignInRecords, type LoginHistoryRow, type UserSession, type UserSessionInput } from './sessions.js';
 import type {
   ActionResult,
@@ -377,7 +377,7 @@ export class DatabaseManager {
     return this.receivers.upsertReceiver(receiver);
   }
 
-  setReceiverOnline(transportId: string, online: unknown): number {
+  setReceiverOnline(transportId: TransportId, online: unknown): number {
     return this.receivers.setReceiverOnline(transportId, online);
   }
 
@@ -385,11 +385,15 @@ export class DatabaseManager {
     return this.receivers.setNodeReceiversOffline(nodeId);
   }
 
+  setLocalReceiversOffline(): number {
+    return this.receivers.setLocalReceiversOffline();
+  }
+
   getLocalReceivers(): Receiver[] {
     return this.receivers.getLocalReceivers();
   }
 
-  getReceiver(transportId: string): Receiver | undefined {
+  getReceiver(transportId: TransportId): Receiver | undefined {
     return this.receivers.getReceiver(transportId);
   }
 
@@ -397,7 +401,7 @@ export class DatabaseManager {
     return this.receivers.getReceivers();
   }
 
-  updateReceiverName(transportId: string, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
+  updateReceiverName(transportId: TransportId, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
     return this.receivers.updateReceiverName(transportId, receiverName, location);
   }
 
