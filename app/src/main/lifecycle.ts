@@ -46,6 +46,8 @@ function startSteps(shell: Shell): void {
   if (shell.desktop.app.platform === 'linux') shell.desktop.app.setIcon(getAppIcon(shell));
   const store = shell.deps.createStore();
   shell.databaseManager = store;
+  // A shell that was killed left its receivers marked online; none is open yet.
+  store.setLocalReceiversOffline();
   store.onCloudPulled = (summary) => cloudPulled(shell, summary);
   applyUserOrgType(store.getSetting('org_type'));
   shell.cloud?.setBaseUrl((store.getSetting('api_base_url') as string | null | undefined) ?? null);
