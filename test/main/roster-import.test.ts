@@ -165,6 +165,11 @@ describe('roster CSV import into a real store', () => {
     expect(rows[19_999]).toEqual({ member_no: '19999', name: 'Name 19999' });
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('a header or a gender word %j selects nothing', (name) => {
+    expect(parseRosterCsv(`id,name,${name},gender\n1,Ann,x,${name}\n`).rows).toEqual([{ member_no: '1', name: 'Ann', gender: null }]);
+    expect(parseRosterCsv(`${name},name\n1,Ann\n`).rows).toEqual([]);
+  });
+
   it('reports a skipped row with its line, number and reason', () => {
     expect(parseRosterCsv('id,name\n1,Ann\n2,\n').skipped).toEqual([{ line: 3, member_no: '2', error: t('db.missingMemberNoOrName') }]);
   });

@@ -238,6 +238,14 @@ describe('settings read and save against a real store', () => {
     expect(await handlers[REQUESTS.settingsGetAll]!(undefined)).toEqual({ error: 'Database not initialized' });
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('the read gives a stored key %j as a setting of its own', async (key) => {
+    test.store.setSetting(key, { deviceTimeout: 1 });
+    const reply = (await createSettingsHandlers(recordingDeps(test.store, effects))[REQUESTS.settingsGetAll]!(undefined)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(reply)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(reply, key)?.value).toEqual({ deviceTimeout: 1 });
+    expect(reply['deviceTimeout']).toBeUndefined();
+  });
+
   it('the read leaves out the pairing tokens and gives the store interval twice', async () => {
     test.store.updateSaveInterval(12000);
     test.store.setSetting('lan_node_token', 'secret-token');

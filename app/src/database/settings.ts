@@ -95,9 +95,8 @@ export class Settings {
     if (!isOpen(this.ctx)) return {};
     try {
       const rows = this.ctx.db!.prepare('SELECT key, value, type FROM app_settings').all() as SettingRow[];
-      const map: SettingsMap = {};
-      for (const row of rows) map[row.key] = decode(row);
-      return map;
+      // Built as own entries: a key named "__proto__" is a setting like any other, never the map's prototype.
+      return Object.fromEntries(rows.map((row) => [row.key, decode(row)]));
     } catch (error) {
       this.ctx.log.error('獲取所有設定失敗:', error);
       return {};

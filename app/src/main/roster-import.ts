@@ -67,14 +67,15 @@ const FIELD_BY_ALIAS: ReadonlyMap<string, RosterField> = new Map(
   ),
 );
 
-const GENDER_WORDS: Readonly<Record<string, 'male' | 'female'>> = {
-  男: 'male',
-  male: 'male',
-  m: 'male',
-  女: 'female',
-  female: 'female',
-  f: 'female',
-};
+// Maps, so that a header or a word such as "constructor" selects nothing.
+const GENDER_WORDS: ReadonlyMap<string, 'male' | 'female'> = new Map([
+  ['男', 'male'],
+  ['male', 'male'],
+  ['m', 'male'],
+  ['女', 'female'],
+  ['female', 'female'],
+  ['f', 'female'],
+]);
 
 const BYTE_ORDER_MARK = '\uFEFF';
 // Commas only: the parser would otherwise guess, and a roster full of semicolons could mislead it.
@@ -85,7 +86,7 @@ function fieldOfHeader(cell: string): RosterField | undefined {
 }
 
 function genderOf(word: string): 'male' | 'female' | null {
-  return GENDER_WORDS[word.toLowerCase()] ?? null;
+  return GENDER_WORDS.get(word.toLowerCase()) ?? null;
 }
 
 /** "172.5cm" → 172.5; no leading number, or 0, gives null. */

@@ -104,12 +104,9 @@ function readAllSettings(deps: SettingsServiceDeps): SettingsMap | { error: stri
   const store = deps.store();
   if (!store) return { error: t('db.notInitialized') };
   try {
-    const reply: SettingsMap = {};
-    for (const [key, value] of Object.entries(store.getAllSettings())) {
-      if (!SECRET_KEYS.has(key)) reply[key] = value;
-    }
+    const reply: SettingsMap = Object.fromEntries(Object.entries(store.getAllSettings()).filter(([key]) => !SECRET_KEYS.has(key)));
     // The settings form reads and writes the store interval under this name.
-    if ('saveInterval' in reply) reply['dbSaveInterval'] = reply['saveInterval'] ?? null;
+    if (Object.hasOwn(reply, 'saveInterval')) reply['dbSaveInterval'] = reply['saveInterval'] ?? null;
     return reply;
   } catch {
     return {};
