@@ -83,6 +83,7 @@ describe('typed settings', () => {
     [30001, true],
     [60000, true],
     [60001, false],
+    [2500.5, false],
     [Number.NaN, false],
   ])('save interval %d accepted: %s', (ms, accepted) => {
     t = openTestStore();

@@ -22,6 +22,7 @@ import { DEFAULT_SAVE_INTERVAL, DEFAULT_UPLOAD_INTERVAL, type DatabaseManagerOpt
 import { baseFolder, defaultPathSources, getDatabasePath, legacyDatabasePath, migrateOldDatabase, type PathSources } from './paths.js';
 import { Schema, type ColumnSpec, type TableName } from './schema.js';
 import { Settings, type SettingsMap, type SettingValue } from './settings.js';
+import { SETTING_RANGES, storedWholeNumber } from './setting-ranges.js';
 import {
   buildTimezoneInfo,
   getSystemOffsetHours,
@@ -79,6 +80,7 @@ export type { StoreContext } from './context.js';
 export { MEMBER_FIELDS, buildMemberName } from './member-rows.js';
 export { DEVICE_MEMBER_PREFIX } from './assignments.js';
 export { SETTING_DESCRIPTIONS } from './settings.js';
+export { SETTING_RANGES, storedWholeNumber, wholeNumberWithin, type WholeNumberRange } from './setting-ranges.js';
 export { TABLE } from './schema.js';
 export { SCHEMA_VERSION, UPLOAD_BATCH_SIZE, OUTBOX_MAX_ATTEMPTS, PULL_INTERVAL_MS } from './options.js';
 
@@ -249,8 +251,7 @@ export class DatabaseManager {
         state.timezoneOffset = zoneOffsetHours(zone, this.ctx.clock.now());
         state.timezone = zone;
       }
-      const interval = this.getSetting('saveInterval');
-      if (typeof interval === 'number' && interval !== 0 && Number.isFinite(interval)) state.saveInterval = interval;
+      state.saveInterval = storedWholeNumber(this.getSetting('saveInterval'), SETTING_RANGES.saveInterval);
     } catch (error) {
       this.ctx.log.error('載入設定失敗，使用預設值:', error);
       state.timezone = getSystemTimezone();

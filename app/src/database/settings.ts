@@ -2,6 +2,7 @@
 // and a short description in Traditional Chinese, which is part of the file.
 
 import { dbNow, isOpen, type StoreContext } from './context.js';
+import { MAX_SAVE_INTERVAL, MIN_SAVE_INTERVAL, SETTING_RANGES, wholeNumberWithin } from './setting-ranges.js';
 import { zoneOffsetHours } from './timezone.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -9,9 +10,6 @@ export type SettingValue = JsonValue;
 export type SettingsMap = Record<string, SettingValue>;
 type StoredType = 'number' | 'boolean' | 'json' | 'string';
 
-export const MIN_SAVE_INTERVAL = 500;
-// The settings window offers up to 60 s; the store takes what it offers.
-export const MAX_SAVE_INTERVAL = 60000;
 
 /** The description stored beside each key; part of the file's format. */
 export const SETTING_DESCRIPTIONS = {
@@ -156,7 +154,7 @@ export class Settings {
 
   /** False when the value is refused; the caller must not report it as saved. */
   updateSaveInterval(milliseconds: number): boolean {
-    if (!Number.isFinite(milliseconds) || milliseconds < MIN_SAVE_INTERVAL || milliseconds > MAX_SAVE_INTERVAL) {
+    if (wholeNumberWithin(milliseconds, SETTING_RANGES.saveInterval) === undefined) {
       this.ctx.log.warn(`保存間隔必須在 ${MIN_SAVE_INTERVAL}-${MAX_SAVE_INTERVAL} 毫秒之間`);
       return false;
     }
