@@ -53,6 +53,17 @@ describe('build profile', () => {
   ])('normalizes %j to %j', (value, expected) => {
     expect(normalizeOrgType(value)).toBe(expected);
   });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('a name %j selects no profile, wherever it is given', (name) => {
+    expect(normalizeOrgType(name)).toBeUndefined();
+    expect(resolveBuildOrgType(sources({ env: { KORVANTIS_ORG_TYPE: name } }))).toBe('general');
+    expect(resolveBuildOrgType(sources({ env: { KORVANTIS_EDITION: name } }))).toBe('general');
+    expect(resolveBuildOrgType(sources({ argv: [`--org-type=${name}`, `--edition=${name}`] }))).toBe('general');
+    expect(resolveBuildOrgType(sources({ packageDescription: { orgType: name } }))).toBe('general');
+    expect(applyUserOrgType(name)).toBe(false);
+    expect(getState().orgType).toBe('general');
+    expect(hasFeature(name)).toBe(false);
+  });
 });
 
 describe("the user's profile", () => {

@@ -27,6 +27,15 @@ describe('t', () => {
     expect(warn).toHaveBeenCalledWith('[i18n] missing key: no.such.key');
   });
 
+  it.each(['constructor.name', '__proto__.constructor.name', 'common.toString.name', 'common.hasOwnProperty.name', 'toString'])(
+    'answers %j, a path through an object property, as a missing key',
+    (key) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      setLanguage('en');
+      expect(t(key)).toBe(key);
+    },
+  );
+
   it('treats a group of keys as no text', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(t('terms.school')).toBe('terms.school');

@@ -9,18 +9,22 @@ import { SYNC_CHANNELS } from './ipc-channels.js';
 export const ORG_TYPES = ['school', 'club', 'team', 'corporate', 'care', 'general'] as const;
 export type OrgType = (typeof ORG_TYPES)[number];
 
-/** Edition names of earlier releases, still accepted wherever a profile is named. */
-export const LEGACY_EDITION_MAP: Readonly<Record<string, OrgType>> = {
-  school: 'school',
-  standard: 'general',
-  gym: 'club',
-  fitness: 'club',
-  sports: 'team',
-  company: 'corporate',
-  hospital: 'care',
-  clinic: 'care',
-  nursing: 'care',
-};
+/**
+ * Edition names of earlier releases, still accepted wherever a profile is
+ * named. A map, so that a name such as "constructor" from the command line
+ * or the environment names no profile.
+ */
+export const LEGACY_EDITION_MAP: ReadonlyMap<string, OrgType> = new Map([
+  ['school', 'school'],
+  ['standard', 'general'],
+  ['gym', 'club'],
+  ['fitness', 'club'],
+  ['sports', 'team'],
+  ['company', 'corporate'],
+  ['hospital', 'care'],
+  ['clinic', 'care'],
+  ['nursing', 'care'],
+]);
 
 export const FEATURE_NAMES = [
   'cloudSync',
@@ -62,7 +66,7 @@ export function normalizeOrgType(value: unknown): OrgType | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const name = String(value).toLowerCase().trim();
   if ((ORG_TYPES as readonly string[]).includes(name)) return name as OrgType;
-  return LEGACY_EDITION_MAP[name];
+  return LEGACY_EDITION_MAP.get(name);
 }
 
 function isGiven(value: unknown): boolean {

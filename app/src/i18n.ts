@@ -37,7 +37,8 @@ function isSupported(code: unknown): code is Language {
 function walk(table: TextTable, key: string): string | undefined {
   let node: string | TextTable | undefined = table;
   for (const step of key.split('.')) {
-    if (node === undefined || node === null || typeof node === 'string') return undefined;
+    // Own keys only: "constructor.name" is no text of the table.
+    if (node === undefined || node === null || typeof node === 'string' || !Object.hasOwn(node, step)) return undefined;
     node = node[step];
   }
   return typeof node === 'string' ? node : undefined;

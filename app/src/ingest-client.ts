@@ -4,6 +4,7 @@
 // operation names (`connectWebSocket`, `disconnectWebSocket`) come from a time
 // when live data arrived over a socket; they keep their names.
 
+import { SETTING_RANGES, storedWholeNumber } from './database/setting-ranges.js';
 import { t } from './i18n.js';
 import { PacketAggregator, type PacketAggregatorOptions } from './lan/packet-aggregator.js';
 import { firstText, relayedReading, THROTTLE_BELT_FIELDS, type LiveReading } from './live-reading.js';
@@ -223,9 +224,8 @@ export class TessmoorAPIClient {
   private loadReceiveInterval(): void {
     if (!this.databaseManager) return;
     try {
-      const stored = this.databaseManager.getSetting('wsInterval');
-      // A stored 0 or negative interval would switch the throttle off.
-      if (typeof stored === 'number' && stored > 0 && Number.isFinite(stored)) this.deviceReceiveInterval = stored;
+      // Outside its range an interval would switch the throttle off or freeze every card.
+      this.deviceReceiveInterval = storedWholeNumber(this.databaseManager.getSetting('wsInterval'), SETTING_RANGES.wsInterval);
     } catch {
       // The default interval serves when the setting cannot be read.
     }

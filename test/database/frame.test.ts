@@ -183,6 +183,16 @@ describe('time zone', () => {
     expect(third.saveInterval).toBe(10000);
   });
 
+  it.each([1e15, 499, 2500.5, -1, 'soon'])('reads a stored save interval of %j, outside its range, as the default at open', (stored) => {
+    t = openTestStore();
+    t.store.setSetting('saveInterval', stored);
+    const again = t.reopen();
+    expect(again.saveInterval).toBe(10000);
+    expect(again.processIncomingData({ device_id: 'B1', heart_rate: 70 })).toMatchObject({ saved: true });
+    t.clock.advance(10_000);
+    expect(again.processIncomingData({ device_id: 'B1', heart_rate: 71 })).toMatchObject({ saved: true });
+  });
+
   it('refuses an unknown zone and keeps the former state', () => {
     t = openTestStore();
     t.store.updateTimezone('UTC');

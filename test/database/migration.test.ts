@@ -169,6 +169,21 @@ describe('the unified-model migration', () => {
     );
   });
 
+  it('reads a stored gender named like a property of every object as unknown', () => {
+    const path = earlierFile(
+      "UPDATE students SET gender = '__proto__' WHERE id = 11",
+      "UPDATE students SET gender = 'Constructor' WHERE id = 12",
+      "UPDATE students SET gender = 'toString' WHERE id = 13",
+    );
+    const { store, log } = openOn(path);
+    expect(all(store, "SELECT member_no, gender FROM members WHERE member_no IN ('S001', 'S002', 'S003') ORDER BY member_no")).toEqual([
+      { member_no: 'S001', gender: null },
+      { member_no: 'S002', gender: null },
+      { member_no: 'S003', gender: null },
+    ]);
+    expect(log.messages().filter((line) => line.includes('無法辨識'))).toHaveLength(3);
+  });
+
   it('makes no backup and only records the version for a new file, and leaves a file at version 2 alone', () => {
     t = openTestStore();
     expect(t.store.getSetting('schema_version')).toBe(2);

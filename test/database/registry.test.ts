@@ -109,6 +109,29 @@ describe('receivers', () => {
     expect(t.store.updateReceiverName('', 'x')).toEqual({ success: false, error: text('db.notOpenOrMissingTransport') });
   });
 
+  it('takes an identifier given as a number and the same as text for one receiver', () => {
+    t = openTestStore({ cloudSync: true });
+    expect(t.store.upsertReceiver({ transport_id: 5, com_port: 'COM1', online: true })).toMatchObject({ transport_id: '5' });
+    expect(t.store.upsertReceiver({ transport_id: '5', device_label: 'R5' })).toMatchObject({ transport_id: '5' });
+    expect(t.store.setReceiverOnline('5', false)).toBe(1);
+    expect(t.store.updateReceiverName(5, 'Door', 'Hall')).toEqual({ success: true, changes: 1 });
+    expect(t.store.getReceivers()).toEqual([
+      expect.objectContaining({ transport_id: '5', com_port: 'COM1', device_label: 'R5', receiver_name: 'Door', location: 'Hall', online: 0 }),
+    ]);
+    expect(t.store.getReceiver(5)).toEqual(t.store.getReceiver('5'));
+    expect((t.store.db!.prepare('SELECT DISTINCT entity_key FROM sync_outbox').all() as Array<{ entity_key: string }>).map((row) => row.entity_key)).toEqual(['5']);
+    expect(t.store.upsertReceiver({ transport_id: Number.NaN })).toBeUndefined();
+  });
+
+  it('marks every local receiver offline and leaves the receivers of nodes as they are', () => {
+    t = openTestStore();
+    t.store.upsertReceiver({ transport_id: 'L1', online: true });
+    t.store.upsertReceiver({ transport_id: 'L2', online: false });
+    t.store.upsertReceiver({ transport_id: 'N1', node_id: 'n1', online: true });
+    expect(t.store.setLocalReceiversOffline()).toBe(1);
+    expect(Object.fromEntries(t.store.getReceivers().map((receiver) => [receiver.transport_id, receiver.online]))).toEqual({ L1: 0, L2: 0, N1: 1 });
+  });
+
   it('queues the whole row after each greeting and rename while synchronisation is on', () => {
     t = openTestStore({ cloudSync: true });
     t.store.upsertReceiver({ transport_id: MAC });

@@ -26,6 +26,17 @@ describe('typed settings', () => {
     expect(t.store.getAllSettings()).toEqual({ schema_version: 2, k: value });
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('keeps a key named %j as a setting of its own', (key) => {
+    t = openTestStore();
+    expect(t.store.getSetting(key)).toBeUndefined();
+    expect(t.store.setSetting(key, { wsInterval: 1 })).toBe(true);
+    expect(t.store.getSetting(key)).toEqual({ wsInterval: 1 });
+    const all = t.store.getAllSettings();
+    expect(Object.getPrototypeOf(all)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(all, key)?.value).toEqual({ wsInterval: 1 });
+    expect(all['wsInterval']).toBeUndefined();
+  });
+
   it('answers no value for a missing key, and keeps a description when a later write gives none', () => {
     t = openTestStore();
     expect(t.store.getSetting('missing')).toBeUndefined();
@@ -72,6 +83,7 @@ describe('typed settings', () => {
     [30001, true],
     [60000, true],
     [60001, false],
+    [2500.5, false],
     [Number.NaN, false],
   ])('save interval %d accepted: %s', (ms, accepted) => {
     t = openTestStore();

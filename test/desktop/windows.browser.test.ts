@@ -194,6 +194,21 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     await expect.poll(() => heard).toEqual([[one.window.id, { n: 1 }]]);
   });
 
+  it('selects synchronous answers and push listeners by their own names only', async () => {
+    const names = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+    const { window, page } = await openWindow();
+    expect(await page.evaluate((list) => list.map((name) => typeof globalThis.korvantis!.sendSync(name)), names)).toEqual(names.map(() => 'undefined'));
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (globalThis as { heard?: string[] }).heard = heard;
+      globalThis.korvantis!.on('constructor', (payload) => void heard.push(String(payload)));
+    });
+    for (const name of names) window.send(name, name);
+    window.send('demo-push', 'after');
+    await expect.poll(() => page.textContent('#pushes')).toBe('["after"]');
+    expect(await page.evaluate(() => (globalThis as { heard?: string[] }).heard)).toEqual(['constructor']);
+  });
+
   it('holds a push sent before the page has connected, and refuses an unsendable one to its sender', async () => {
     const window = host.createWindow();
     await window.loadFile('demo');

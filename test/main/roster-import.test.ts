@@ -94,6 +94,20 @@ describe('roster CSV import into a real store', () => {
       stored: { '1': { name: 'Lee, Ann', group_name: 'A "top" team' }, '2': { name: 'Two\nLines' }, '3': { name: 'Cy' } },
     },
     {
+      name: 'quoted headers and values written by hand with blanks around them',
+      text: '"No" , "Name" ,\t"Group"\n1, "Ann"\n2 ,  " Lee, Bo " , "A ""top"" team"  \n  "3"\t,"Cy"\n4, "Dee" Lee,E\n5,Eve"s,F\n6, "Two\nLines" , G\n',
+      imported: 6,
+      skippedLines: [],
+      stored: {
+        '1': { name: 'Ann', group_name: null },
+        '2': { name: 'Lee, Bo', group_name: 'A "top" team' },
+        '3': { name: 'Cy' },
+        '4': { name: 'Dee" Lee,E', group_name: null },
+        '5': { name: 'Eve"s', group_name: 'F' },
+        '6': { name: 'Two\nLines', group_name: 'G' },
+      },
+    },
+    {
       name: 'blank lines everywhere, mixed line ends and rows without number or name',
       text: '\n  \r\nnumber,name\r\n\r\n1,Ann\r,Bo\n3,\n,,\n  4 ,  Dee  \r\n\n',
       imported: 2,
@@ -163,6 +177,11 @@ describe('roster CSV import into a real store', () => {
     expect(skipped).toEqual([]);
     expect(rows).toHaveLength(20_000);
     expect(rows[19_999]).toEqual({ member_no: '19999', name: 'Name 19999' });
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('a header or a gender word %j selects nothing', (name) => {
+    expect(parseRosterCsv(`id,name,${name},gender\n1,Ann,x,${name}\n`).rows).toEqual([{ member_no: '1', name: 'Ann', gender: null }]);
+    expect(parseRosterCsv(`${name},name\n1,Ann\n`).rows).toEqual([]);
   });
 
   it('reports a skipped row with its line, number and reason', () => {

@@ -6,6 +6,11 @@ import { openTestStore, type TestStore } from '../database/helpers.js';
 
 const DEFAULT_ENDPOINT = 'https://api.example.test';
 
+/** The reply's text for a refused value: the window's message and what was given. */
+function refusal(message: string, value: string): string {
+  return t('settings.messages.refusedValue', { message: t(message), value });
+}
+
 /** Everything the save did besides writing the store. */
 interface Effects {
   calls: string[];
@@ -87,9 +92,9 @@ describe('settings read and save against a real store', () => {
       calls: [],
     },
     {
-      name: 'a store interval out of the store range is refused, not reported as saved',
+      name: "a store interval out of the window's range is refused, not reported as saved",
       payload: { dbSaveInterval: 90000, deviceTimeout: 60 },
-      reply: () => ({ success: false, error: t('settings.messages.dbIntervalRange'), refused: ['dbSaveInterval'] }),
+      reply: () => ({ success: false, error: refusal('settings.messages.dbIntervalRange', '90000'), refused: ['dbSaveInterval'] }),
       writes: { saveInterval: undefined, deviceTimeout: 60 },
       calls: [],
       push: { deviceTimeout: 60 },
@@ -97,14 +102,18 @@ describe('settings read and save against a real store', () => {
     {
       name: 'a negative interval and a fractional time-out are refused, and neither is applied',
       payload: { wsInterval: -5, deviceTimeout: 30.5 },
-      reply: () => ({ success: false, error: `${t('settings.ws.label')}: -5\n${t('settings.display.label')}: 30.5`, refused: ['wsInterval', 'deviceTimeout'] }),
+      reply: () => ({
+        success: false,
+        error: `${refusal('settings.messages.wsIntervalRange', '-5')}\n${refusal('settings.messages.deviceTimeoutRange', '30.5')}`,
+        refused: ['wsInterval', 'deviceTimeout'],
+      }),
       writes: { wsInterval: undefined, deviceTimeout: undefined },
       calls: [],
     },
     {
       name: 'a fractional interval given as text is refused',
-      payload: { wsInterval: '1500.5' },
-      reply: () => ({ success: false, error: `${t('settings.ws.label')}: 1500.5`, refused: ['wsInterval'] }),
+      payload: { wsInterval: '15000.5' },
+      reply: () => ({ success: false, error: refusal('settings.messages.wsIntervalRange', '15000.5'), refused: ['wsInterval'] }),
       writes: { wsInterval: undefined },
       calls: [],
     },
@@ -135,10 +144,25 @@ describe('settings read and save against a real store', () => {
       calls: [`baseUrl ${DEFAULT_ENDPOINT}`],
     },
     {
-      name: 'an address without a scheme stores the default endpoint',
+      name: 'an address without a scheme is refused, as the window refuses it, and the client is not touched',
       payload: { apiBaseUrl: 'cloud.example.test' },
-      writes: { api_base_url: DEFAULT_ENDPOINT },
-      calls: [`baseUrl ${DEFAULT_ENDPOINT}`],
+      reply: () => ({ success: false, error: refusal('settings.api.invalid', 'cloud.example.test'), refused: ['apiBaseUrl'] }),
+      writes: { api_base_url: undefined },
+      calls: [],
+    },
+    {
+      name: 'the bounds of every range are taken',
+      payload: { wsInterval: 60000, dbSaveInterval: 10000, deviceTimeout: 300, lanHubPort: 65535 },
+      writes: { wsInterval: 60000, saveInterval: 10000, deviceTimeout: 300, lan_hub_port: 65535 },
+      calls: ['receiveInterval 60000', 'lan restart'],
+      push: { wsInterval: 60000, deviceTimeout: 300 },
+    },
+    {
+      name: 'the other bounds, and a port as text',
+      payload: { wsInterval: '10000', dbSaveInterval: 60000, deviceTimeout: 30, lanHubPort: '1' },
+      writes: { wsInterval: 10000, saveInterval: 60000, deviceTimeout: 30, lan_hub_port: 1 },
+      calls: ['receiveInterval 10000', 'lan restart'],
+      push: { wsInterval: 10000, deviceTimeout: 30 },
     },
     {
       name: 'site-network fields that equal the stored ones restart nothing',
@@ -149,7 +173,7 @@ describe('settings read and save against a real store', () => {
     {
       name: 'a hub port that is no number is refused and the other changes still restart the role',
       payload: { lanHubPort: 'abc', lanHubName: 'Field B' },
-      reply: () => ({ success: false, error: `${t('settings.lan.hubPortLabel')}: abc`, refused: ['lanHubPort'] }),
+      reply: () => ({ success: false, error: refusal('settings.messages.hubPortRange', 'abc'), refused: ['lanHubPort'] }),
       writes: { lan_hub_port: 41234, lan_hub_name: 'Field B' },
       calls: ['lan restart'],
     },
@@ -236,6 +260,37 @@ describe('settings read and save against a real store', () => {
     const handlers = createSettingsHandlers(recordingDeps(null, effects));
     expect(await handlers[REQUESTS.settingsSave]!({ deviceTimeout: 45 })).toEqual({ success: false, error: 'Database not initialized' });
     expect(await handlers[REQUESTS.settingsGetAll]!(undefined)).toEqual({ error: 'Database not initialized' });
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('the read gives a stored key %j as a setting of its own', async (key) => {
+    test.store.setSetting(key, { deviceTimeout: 1 });
+    const reply = (await createSettingsHandlers(recordingDeps(test.store, effects))[REQUESTS.settingsGetAll]!(undefined)) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(reply)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(reply, key)?.value).toEqual({ deviceTimeout: 1 });
+    expect(reply['deviceTimeout']).toBeUndefined();
+  });
+
+  it('quotes at most a short head of a refused value', async () => {
+    const address = `javascript:${'a'.repeat(1_000_000)}`;
+    const reply = (await save({ apiBaseUrl: address, language: `x${'y'.repeat(1_000_000)}` })) as { error: string };
+    expect(reply.error).toBe(
+      `${refusal('settings.api.invalid', `${address.slice(0, 40)}…`)}\n${t('settings.language.label')}: x${'y'.repeat(39)}…`,
+    );
+    expect(test.store.getSetting('api_base_url')).toBeUndefined();
+  });
+
+  it('the read gives a stored value outside its range as the default in force', async () => {
+    for (const [key, value] of Object.entries({ wsInterval: 1e15, saveInterval: 100, deviceTimeout: 1e308, lan_hub_port: 99999999, api_base_url: 'javascript:alert(1)' })) {
+      test.store.setSetting(key, value);
+    }
+    const reply = await createSettingsHandlers(recordingDeps(test.store, effects))[REQUESTS.settingsGetAll]!(undefined);
+    expect(reply).toMatchObject({ wsInterval: 10000, saveInterval: 10000, dbSaveInterval: 10000, deviceTimeout: 30, lan_hub_port: 47475, api_base_url: '' });
+    test.store.setSetting('lan_hub_port', '41000');
+    test.store.setSetting('api_base_url', 'https://cloud.example.test');
+    expect(await createSettingsHandlers(recordingDeps(test.store, effects))[REQUESTS.settingsGetAll]!(undefined)).toMatchObject({
+      lan_hub_port: '41000',
+      api_base_url: 'https://cloud.example.test',
+    });
   });
 
   it('the read leaves out the pairing tokens and gives the store interval twice', async () => {

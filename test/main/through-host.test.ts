@@ -157,7 +157,7 @@ describe('settings and roster requests through the window host', () => {
     {
       name: 'a changed hub port restarts the site network; a refused interval is answered as refused',
       payload: { lanHubPort: 41000, dbSaveInterval: 100 },
-      reply: { success: false, error: 'Database save interval must be between 10 and 60 seconds (10000–60000 ms)', refused: ['dbSaveInterval'] },
+      reply: { success: false, error: 'Database save interval must be between 10 and 60 seconds (10000–60000 ms) (given: 100)', refused: ['dbSaveInterval'] },
       writes: { lan_hub_port: 41000, saveInterval: undefined },
       calls: ['lan restart'],
       pushes: [],
@@ -173,6 +173,38 @@ describe('settings and roster requests through the window host', () => {
     expect(main.pushes(PUSHES.settingsUpdated)).toEqual(pushes);
     expect(other.pushes(PUSHES.settingsUpdated)).toEqual([]);
     expect([main.controls(), other.controls()]).toEqual([Array(reloads).fill('reload'), Array(reloads).fill('reload')]);
+  });
+
+  const long = '9'.repeat(1_000_000);
+  it.each([
+    ['wsInterval', 1e15, 'wsInterval', 'settings.messages.wsIntervalRange', '1000000000000000'],
+    ['wsInterval', 9999, 'wsInterval', 'settings.messages.wsIntervalRange', '9999'],
+    ['wsInterval', 60001, 'wsInterval', 'settings.messages.wsIntervalRange', '60001'],
+    ['wsInterval', long, 'wsInterval', 'settings.messages.wsIntervalRange', `${long.slice(0, 40)}…`],
+    ['wsInterval', true, 'wsInterval', 'settings.messages.wsIntervalRange', 'true'],
+    ['dbSaveInterval', 1e15, 'saveInterval', 'settings.messages.dbIntervalRange', '1000000000000000'],
+    ['dbSaveInterval', 500, 'saveInterval', 'settings.messages.dbIntervalRange', '500'],
+    ['dbSaveInterval', 60001, 'saveInterval', 'settings.messages.dbIntervalRange', '60001'],
+    ['deviceTimeout', 1e308, 'deviceTimeout', 'settings.messages.deviceTimeoutRange', '1e+308'],
+    ['deviceTimeout', 29, 'deviceTimeout', 'settings.messages.deviceTimeoutRange', '29'],
+    ['deviceTimeout', '301', 'deviceTimeout', 'settings.messages.deviceTimeoutRange', '301'],
+    ['apiBaseUrl', 'javascript:alert(1)', 'api_base_url', 'settings.api.invalid', 'javascript:alert(1)'],
+    ['apiBaseUrl', 'ftp://files.example.test', 'api_base_url', 'settings.api.invalid', 'ftp://files.example.test'],
+    ['apiBaseUrl', 'http://', 'api_base_url', 'settings.api.invalid', 'http://'],
+    ['lanHubPort', 99999999, 'lan_hub_port', 'settings.messages.hubPortRange', '99999999'],
+    ['lanHubPort', 0, 'lan_hub_port', 'settings.messages.hubPortRange', '0'],
+    ['lanHubPort', 65536, 'lan_hub_port', 'settings.messages.hubPortRange', '65536'],
+    ['lanHubPort', '80.5', 'lan_hub_port', 'settings.messages.hubPortRange', '80.5'],
+  ])('refuses %s %j with the settings window\'s message, storing and applying nothing', async (field, value, key, message, quoted) => {
+    const before = test.store.getAllSettings();
+    const reply = (await other.request(REQUESTS.settingsSave, { [field]: value })) as { error: string };
+    expect(reply).toEqual({ success: false, error: t('settings.messages.refusedValue', { message: t(message), value: quoted }), refused: [field] });
+    expect(reply.error.length).toBeLessThan(200);
+    await main.request(REQUESTS.settingsGetAll);
+    expect(test.store.getAllSettings()).toEqual(before);
+    expect(test.store.getSetting(key)).toBeUndefined();
+    expect(calls).toEqual([]);
+    expect(main.pushes(PUSHES.settingsUpdated)).toEqual([]);
   });
 
   it('the read reaches a window without the pairing tokens', async () => {

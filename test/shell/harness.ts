@@ -125,7 +125,7 @@ export interface TestShell {
 
 export interface TestShellOptions extends Partial<LaunchOptions> {
   locale?: string;
-  /** Settings written into the store before the shell reads them. */
+  /** Settings in the store's file before the store opens it, as a restart finds them. */
   settings?: Readonly<Record<string, unknown>>;
   /** When the store commits its batch of live readings; by default at the end of the turn. */
   storeDefer?: Defer;
@@ -153,10 +153,14 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     log: quietStore,
     ...(options.storeDefer ? { defer: options.storeDefer } : {}),
   };
+  const openStore = (): DatabaseManager => new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, storeDeps);
   const createStore = (): DatabaseManager => {
-    const store = new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, storeDeps);
-    for (const [key, value] of Object.entries(options.settings ?? {})) store.setSetting(key, value);
-    return store;
+    if (options.settings) {
+      const earlier = openStore();
+      for (const [key, value] of Object.entries(options.settings)) earlier.setSetting(key, value);
+      earlier.close();
+    }
+    return openStore();
   };
   const shell = await launchShell({
     desktop: {

@@ -105,11 +105,11 @@ describe('receivers arriving and leaving', () => {
 describe('the per-belt throttle', () => {
   const packet = (beltId: string): Record<string, unknown> => ({ device_id: beltId, heart_rate: 70, respiratory_rate: 12, battery: 90, rssi: -60, transportId: 'R1', comPort: '/dev/ttyUSB0' });
 
-  it('with a stored interval of 5 s lets a belt heard throughout pass once per 5 s of window ends', async () => {
-    const { client, time, data } = rig({ wsInterval: 5000 });
-    expect(client.deviceReceiveInterval).toBe(5000);
-    // Windows end at 1.5 s, 3.5 s, 5.5 s...; the passes fall on 1.5 s, 7.5 s and 13.5 s.
-    for (let second = 0; second < 14; second++) {
+  it('with a stored interval of 15 s lets a belt heard throughout pass once per 15 s of window ends', async () => {
+    const { client, time, data } = rig({ wsInterval: 15000 });
+    expect(client.deviceReceiveInterval).toBe(15000);
+    // Windows end at 1.5 s, 3.5 s, 5.5 s...; the passes fall on 1.5 s, 17.5 s and 33.5 s.
+    for (let second = 0; second < 34; second++) {
       client.aggregator.push(packet('TessmoorA1'));
       await time.advance(1000);
     }
@@ -123,8 +123,10 @@ describe('the per-belt throttle', () => {
   it.each([
     ['a negative', -5, 10000],
     ['a zero', 0, 10000],
-    ['a text', '5000', 10000],
-    ['a fractional', 2500.5, 2500.5],
+    ['a too short', 5000, 10000],
+    ['a too long', 1e15, 10000],
+    ['a fractional', 15000.5, 10000],
+    ['an in-range', 60000, 60000],
   ])('starts with the default interval over %s stored one, or with the stored one', (_name, stored, expected) => {
     expect(rig({ wsInterval: stored }).client.deviceReceiveInterval).toBe(expected);
   });

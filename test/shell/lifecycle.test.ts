@@ -79,6 +79,29 @@ describe('the start', () => {
     expect(test.shell.handlersRegistered).toBe(true);
   });
 
+  it('reads settings stored outside their ranges as their defaults: the belts pass and are stored every 10 s', async () => {
+    const test = await started({
+      settings: { wsInterval: 1e15, saveInterval: 1e15, deviceTimeout: 1e308, lan_hub_port: 99999999, api_base_url: 'javascript:alert(1)' },
+    });
+    expect(test.shell.databaseManager!.saveInterval).toBe(10000);
+    await withReceivers(test);
+    const main = await test.client();
+    await main.invoke(REQUESTS.liveStartForwarding);
+    await test.time.advance(35_000);
+    for (const belt of ['TessmoorA1', 'TessmoorB1']) {
+      const passed = main.pushesOf(PUSHES.liveReading).filter((packet) => (packet as { device_id: string }).device_id === belt);
+      expect(passed.length).toBeGreaterThanOrEqual(3);
+      expect(storedHeartRates(test, belt)).toHaveLength(passed.length);
+    }
+    expect(await main.invoke(REQUESTS.settingsGetAll)).toMatchObject({
+      wsInterval: 10000,
+      dbSaveInterval: 10000,
+      deviceTimeout: 30,
+      lan_hub_port: 47475,
+      api_base_url: '',
+    });
+  });
+
   it('starts a configured hub without waiting and shows its failure only in the LAN status', async () => {
     const test = await started({ settings: { lan_role: 'hub' } });
     expect(test.shell.windows.main.isOpen()).toBe(true);

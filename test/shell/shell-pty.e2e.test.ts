@@ -103,40 +103,20 @@ describe.skipIf(socatMissing)('the shell end to end', () => {
   ] as const)('stops a child shell on %s in order, leaving a whole store file', { timeout: 30_000 }, async (signal, stopLines) => {
     const root = mkdtempSync(join(tmpdir(), 'shell-child-'));
     const receivers = await twoReceivers(root);
-    const lines: string[] = [];
-    let child: ChildProcess | undefined;
+    let child: ChildShell | undefined;
     try {
-      child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'child-shell.ts')], {
-        env: {
-          ...process.env,
-          HOME: root,
-          XDG_CONFIG_HOME: join(root, '.config'),
-          LANG: 'en_US.UTF-8',
-          KORVANTIS_HEADLESS: '1',
-          KORVANTIS_TEST_PORTS: receivers.map((receiver) => receiver.hostPath).join(':'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let partial = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        const parts = (partial + chunk.toString('utf8')).split('\n');
-        partial = parts.pop() ?? '';
-        lines.push(...parts);
-      });
-      const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
-      await waitFor(() => lines.some((line) => line.includes('.html?window=1&')), 'the dashboard window address', 20_000);
-      const address = /(http:\/\/127\.0\.0\.1:\d+\/index\.html\?\S+)/.exec(lines.find((line) => line.includes('.html?window=1&'))!)![1]!;
-      const main = await WindowClient.connectTo(address);
+      child = startChildShell(root, receivers);
+      const main = await WindowClient.connectTo(await child.dashboardAddress());
       expect(await main.invoke(REQUESTS.serialConnect)).toMatchObject({ success: true });
       await main.invoke(REQUESTS.liveStartForwarding);
       await waitFor(() => main.pushesOf(PUSHES.liveReading).length > 0, 'a live reading', 15_000);
 
-      child.kill(signal);
-      expect(await exited).toBe(0);
-      expect(lines.filter((line) => /^\[Main\] (site network stopped|receivers stopped|store closed)/.test(line))).toEqual(stopLines);
+      child.process.kill(signal);
+      expect(await child.exited).toBe(0);
+      expect(child.lines.filter((line) => /^\[Main\] (site network stopped|receivers stopped|store closed)/.test(line))).toEqual(stopLines);
       main.close();
 
-      const file = new Database(join(root, '.config', 'korvantis-app', 'database', 'tessmoor.db'));
+      const file = new Database(storeFile(root));
       try {
         expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
         expect(file.prepare('SELECT online FROM receivers ORDER BY transport_id').all()).toEqual([{ online: 0 }, { online: 0 }]);
@@ -145,9 +125,97 @@ describe.skipIf(socatMissing)('the shell end to end', () => {
         file.close();
       }
     } finally {
-      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      child?.end();
+      await Promise.all(receivers.map((receiver) => receiver.end()));
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('after a kill, the next start lists every local receiver offline until the operator connects', { timeout: 40_000 }, async () => {
+    const root = mkdtempSync(join(tmpdir(), 'shell-killed-'));
+    const receivers = await twoReceivers(root);
+    let child: ChildShell | undefined;
+    try {
+      child = startChildShell(root, receivers);
+      let main = await WindowClient.connectTo(await child.dashboardAddress());
+      expect(await main.invoke(REQUESTS.serialConnect)).toMatchObject({ success: true });
+      child.process.kill('SIGKILL');
+      await child.exited;
+      main.close();
+      // The kill left no chance to write the departures.
+      expect(onlineMarks(root)).toEqual([1, 1]);
+
+      child = startChildShell(root, receivers);
+      main = await WindowClient.connectTo(await child.dashboardAddress());
+      const listed = (await main.invoke(REQUESTS.receiversList)) as { success: boolean; receivers: Array<{ online: number }> };
+      expect(listed.receivers.map((receiver) => receiver.online)).toEqual([0, 0]);
+      expect(await main.invoke(REQUESTS.serialConnect)).toMatchObject({ success: true });
+      await waitFor(() => onlineMarks(root).every((online) => online === 1), 'both receivers online again', 15_000);
+      main.close();
+    } finally {
+      child?.end();
       await Promise.all(receivers.map((receiver) => receiver.end()));
       rmSync(root, { recursive: true, force: true });
     }
   });
 });
+
+function storeFile(root: string): string {
+  return join(root, '.config', 'korvantis-app', 'database', 'tessmoor.db');
+}
+
+/** Read beside the shell's own connection. */
+function onlineMarks(root: string): number[] {
+  const file = new Database(storeFile(root), { readonly: true });
+  try {
+    return (file.prepare('SELECT online FROM receivers ORDER BY transport_id').all() as Array<{ online: number }>).map((row) => row.online);
+  } finally {
+    file.close();
+  }
+}
+
+interface ChildShell {
+  process: ChildProcess;
+  lines: string[];
+  exited: Promise<number | null>;
+  /** The dashboard's address, once the shell printed it. */
+  dashboardAddress(): Promise<string>;
+  /** Kills the shell when it still runs. */
+  end(): void;
+}
+
+/** The shell as `npm start` runs it, in `root` as its home, on the given receivers. */
+function startChildShell(root: string, receivers: readonly PtyReceiver[]): ChildShell {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'child-shell.ts')], {
+    env: {
+      ...process.env,
+      HOME: root,
+      XDG_CONFIG_HOME: join(root, '.config'),
+      LANG: 'en_US.UTF-8',
+      KORVANTIS_HEADLESS: '1',
+      KORVANTIS_TEST_PORTS: receivers.map((receiver) => receiver.hostPath).join(':'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  let partial = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    const parts = (partial + chunk.toString('utf8')).split('\n');
+    partial = parts.pop() ?? '';
+    lines.push(...parts);
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const addressLine = (): string | undefined => lines.find((line) => line.includes('.html?window=1&'));
+  return {
+    process: child,
+    lines,
+    exited,
+    async dashboardAddress() {
+      await waitFor(() => addressLine() !== undefined, 'the dashboard window address', 20_000);
+      return /(http:\/\/127\.0\.0\.1:\d+\/index\.html\?\S+)/.exec(addressLine()!)![1]!;
+    },
+    end() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    },
+  };
+}

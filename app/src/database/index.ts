@@ -28,6 +28,7 @@ import { DEFAULT_SAVE_INTERVAL, DEFAULT_UPLOAD_INTERVAL, type DatabaseManagerOpt
 import { baseFolder, defaultPathSources, getDatabasePath, legacyDatabasePath, migrateOldDatabase, type PathSources } from './paths.js';
 import { Schema, type ColumnSpec, type TableName } from './schema.js';
 import { Settings, type SettingsMap, type SettingValue } from './settings.js';
+import { SETTING_RANGES, storedWholeNumber } from './setting-ranges.js';
 import {
   buildTimezoneInfo,
   getSystemOffsetHours,
@@ -45,7 +46,7 @@ import { DeviceRegistry } from './devices.js';
 import { calculateRecommendedMaxHeartRate, calculateTargetHeartRateZone, type TargetZone } from './hr-formulas.js';
 import { buildMemberName } from './member-rows.js';
 import { Roster, type MemberFieldsResult, type UpsertMemberResult } from './members.js';
-import { ReceiverRegistry } from './receivers.js';
+import { ReceiverRegistry, type TransportId } from './receivers.js';
 import { SignInRecords, type LoginHistoryRow, type UserSession, type UserSessionInput } from './sessions.js';
 import type {
   ActionResult,
@@ -89,6 +90,7 @@ export type { AssignmentMergeCounts } from './cloud-assignments-merge.js';
 export { MEMBER_FIELDS, buildMemberName } from './member-rows.js';
 export { DEVICE_MEMBER_PREFIX } from './assignments.js';
 export { SETTING_DESCRIPTIONS } from './settings.js';
+export { SETTING_RANGES, storedWholeNumber, wholeNumberWithin, type WholeNumberRange } from './setting-ranges.js';
 export { TABLE } from './schema.js';
 export { SCHEMA_VERSION, UPLOAD_BATCH_SIZE, OUTBOX_MAX_ATTEMPTS, PULL_INTERVAL_MS } from './options.js';
 
@@ -268,8 +270,7 @@ export class DatabaseManager {
         state.timezoneOffset = zoneOffsetHours(zone, this.ctx.clock.now());
         state.timezone = zone;
       }
-      const interval = this.getSetting('saveInterval');
-      if (typeof interval === 'number' && interval !== 0 && Number.isFinite(interval)) state.saveInterval = interval;
+      state.saveInterval = storedWholeNumber(this.getSetting('saveInterval'), SETTING_RANGES.saveInterval);
     } catch (error) {
       this.ctx.log.error('載入設定失敗，使用預設值:', error);
       state.timezone = getSystemTimezone();
@@ -456,7 +457,7 @@ export class DatabaseManager {
     return this.receivers.upsertReceiver(receiver);
   }
 
-  setReceiverOnline(transportId: string, online: unknown): number {
+  setReceiverOnline(transportId: TransportId, online: unknown): number {
     return this.receivers.setReceiverOnline(transportId, online);
   }
 
@@ -464,11 +465,15 @@ export class DatabaseManager {
     return this.receivers.setNodeReceiversOffline(nodeId);
   }
 
+  setLocalReceiversOffline(): number {
+    return this.receivers.setLocalReceiversOffline();
+  }
+
   getLocalReceivers(): Receiver[] {
     return this.receivers.getLocalReceivers();
   }
 
-  getReceiver(transportId: string): Receiver | undefined {
+  getReceiver(transportId: TransportId): Receiver | undefined {
     return this.receivers.getReceiver(transportId);
   }
 
@@ -476,7 +481,7 @@ export class DatabaseManager {
     return this.receivers.getReceivers();
   }
 
-  updateReceiverName(transportId: string, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
+  updateReceiverName(transportId: TransportId, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
     return this.receivers.updateReceiverName(transportId, receiverName, location);
   }
 

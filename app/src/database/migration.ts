@@ -119,24 +119,25 @@ function convert(ctx: StoreContext, db: Connection, host: MigrationHost, survey:
 
 // ---- column rules of `members` that earlier files did not enforce ---------
 
-const GENDER_WORDS: Readonly<Record<string, 'male' | 'female' | 'other'>> = {
-  male: 'male',
-  m: 'male',
-  man: 'male',
-  '男': 'male',
-  female: 'female',
-  f: 'female',
-  woman: 'female',
-  '女': 'female',
-  other: 'other',
-  o: 'other',
-  '其他': 'other',
-};
+// A map, so that a stored word such as "constructor" is as unknown as any other.
+const GENDER_WORDS: ReadonlyMap<string, 'male' | 'female' | 'other'> = new Map([
+  ['male', 'male'],
+  ['m', 'male'],
+  ['man', 'male'],
+  ['男', 'male'],
+  ['female', 'female'],
+  ['f', 'female'],
+  ['woman', 'female'],
+  ['女', 'female'],
+  ['other', 'other'],
+  ['o', 'other'],
+  ['其他', 'other'],
+]);
 
 /** A gender the roster accepts; an unknown word is dropped from the person and logged. */
 function normaliseGender(ctx: StoreContext, value: unknown, who: string): string | null {
   if (value === null || value === undefined || String(value).trim() === '') return null;
-  const known = GENDER_WORDS[String(value).trim().toLowerCase()];
+  const known = GENDER_WORDS.get(String(value).trim().toLowerCase());
   if (known === undefined) ctx.log.warn(`[Database] 遷移：${who} 的性別「${String(value)}」無法辨識，已留空`);
   return known ?? null;
 }

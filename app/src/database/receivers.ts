@@ -27,6 +27,19 @@ const UPSERT_RECEIVER_SQL = `INSERT INTO receivers (transport_id, com_port, mac_
     last_seen = excluded.last_seen,
     updated_at = excluded.updated_at`;
 
+/** A receiver's identifier as a peer's JSON may give it; a number and its text name one receiver. */
+export type TransportId = string | number;
+
+/**
+ * The identifier as the column compares it: a number becomes its decimal
+ * text (bound as a number it would be stored as "5.0" and never meet "5").
+ * Nothing usable gives undefined.
+ */
+export function transportIdText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 export class ReceiverRegistry {
   constructor(
     private readonly ctx: StoreContext,
@@ -34,27 +47,34 @@ export class ReceiverRegistry {
   ) {}
 
   upsertReceiver(receiver: ReceiverUpsert): (UpsertAnswer & { transport_id: string }) | undefined {
-    if (!isOpen(this.ctx) || !receiver.transport_id) return undefined;
+    const transportId = transportIdText(receiver.transport_id);
+    if (!isOpen(this.ctx) || transportId === undefined) return undefined;
     try {
       const db = this.ctx.db!;
       const info = db.transaction(() => {
-        const written = db.prepare(UPSERT_RECEIVER_SQL).run(this.boundValues(receiver));
-        this.queueReceiver(receiver.transport_id);
+        const written = db.prepare(UPSERT_RECEIVER_SQL).run(this.boundValues(receiver, transportId));
+        this.queueReceiver(transportId);
         return written;
       })();
-      return { id: info.lastInsertRowid, transport_id: receiver.transport_id, changes: info.changes };
+      return { id: info.lastInsertRowid, transport_id: transportId, changes: info.changes };
     } catch {
       return undefined;
     }
   }
 
-  setReceiverOnline(transportId: string, online: unknown): number {
-    if (!transportId) return 0;
-    return this.writeCount('UPDATE receivers SET online = ?, updated_at = ? WHERE transport_id = ?', online ? 1 : 0, dbNow(this.ctx), transportId);
+  setReceiverOnline(transportId: TransportId, online: unknown): number {
+    const id = transportIdText(transportId);
+    if (id === undefined) return 0;
+    return this.writeCount('UPDATE receivers SET online = ?, updated_at = ? WHERE transport_id = ?', online ? 1 : 0, dbNow(this.ctx), id);
   }
 
   setNodeReceiversOffline(nodeId: string): number {
     return this.writeCount('UPDATE receivers SET online = 0, updated_at = ? WHERE node_id = ?', dbNow(this.ctx), nodeId);
+  }
+
+  /** No link runs when the shell starts, whatever the file says after a kill; a receiver goes online when it connects. */
+  setLocalReceiversOffline(): number {
+    return this.writeCount('UPDATE receivers SET online = 0, updated_at = ? WHERE node_id IS NULL AND online <> 0', dbNow(this.ctx));
   }
 
   getLocalReceivers(): Receiver[] {
@@ -65,13 +85,16 @@ export class ReceiverRegistry {
     return this.readList('SELECT * FROM receivers ORDER BY last_seen DESC');
   }
 
-  getReceiver(transportId: string): Receiver | undefined {
-    return readOr(this.ctx, undefined, (db) => db.prepare('SELECT * FROM receivers WHERE transport_id = ?').get(transportId) as Receiver | undefined);
+  getReceiver(transportId: TransportId): Receiver | undefined {
+    const id = transportIdText(transportId);
+    if (id === undefined) return undefined;
+    return readOr(this.ctx, undefined, (db) => db.prepare('SELECT * FROM receivers WHERE transport_id = ?').get(id) as Receiver | undefined);
   }
 
   /** An absent location keeps the stored one; empty text and nothing are stored as given. */
-  updateReceiverName(transportId: string, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
-    if (!isOpen(this.ctx) || !transportId) return { success: false, error: t('db.notOpenOrMissingTransport') };
+  updateReceiverName(transportId: TransportId, receiverName: string | null | undefined, location?: string | null): ActionResult<{ changes: number }> {
+    const id = transportIdText(transportId);
+    if (!isOpen(this.ctx) || id === undefined) return { success: false, error: t('db.notOpenOrMissingTransport') };
     try {
       const db = this.ctx.db!;
       const name = receiverName ? receiverName : null;
@@ -79,9 +102,9 @@ export class ReceiverRegistry {
       const changes = db.transaction(() => {
         const info =
           location === undefined
-            ? db.prepare('UPDATE receivers SET receiver_name = ?, updated_at = ? WHERE transport_id = ?').run(name, now, transportId)
-            : db.prepare('UPDATE receivers SET receiver_name = ?, location = ?, updated_at = ? WHERE transport_id = ?').run(name, location, now, transportId);
-        this.queueReceiver(transportId);
+            ? db.prepare('UPDATE receivers SET receiver_name = ?, updated_at = ? WHERE transport_id = ?').run(name, now, id)
+            : db.prepare('UPDATE receivers SET receiver_name = ?, location = ?, updated_at = ? WHERE transport_id = ?').run(name, location, now, id);
+        this.queueReceiver(id);
         return info.changes;
       })();
       return { success: true, changes };
@@ -91,14 +114,14 @@ export class ReceiverRegistry {
   }
 
   /** Queues the row as stored now; a receiver without a row queues nothing. */
-  queueReceiver(transportId: string): void {
+  queueReceiver(transportId: TransportId): void {
     const row = this.getReceiver(transportId);
-    if (row) this.queue.enqueueSync('receiver', 'upsert', transportId, row);
+    if (row) this.queue.enqueueSync('receiver', 'upsert', row.transport_id, row);
   }
 
-  private boundValues(receiver: ReceiverUpsert): Record<string, unknown> {
+  private boundValues(receiver: ReceiverUpsert, transportId: string): Record<string, unknown> {
     return {
-      transport_id: receiver.transport_id,
+      transport_id: transportId,
       com_port: receiver.com_port ?? null,
       mac_address: receiver.mac_address ?? null,
       device_label: receiver.device_label ?? null,

@@ -90,7 +90,8 @@ export interface Receiver {
 }
 
 export interface ReceiverUpsert {
-  transport_id: string;
+  /** A number from a peer's JSON names the same receiver as its text. */
+  transport_id: string | number;
   com_port?: string | null;
   mac_address?: string | null;
   device_label?: string | null;

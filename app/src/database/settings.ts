@@ -2,15 +2,13 @@
 // and a short description in Traditional Chinese, which is part of the file.
 
 import { dbNow, isOpen, type StoreContext } from './context.js';
+import { MAX_SAVE_INTERVAL, MIN_SAVE_INTERVAL, SETTING_RANGES, wholeNumberWithin } from './setting-ranges.js';
 import { zoneOffsetHours } from './timezone.js';
 import type { JsonValue, SettingValue, SettingsMap } from './records.js';
 export type { JsonValue, SettingValue, SettingsMap } from './records.js';
 
 type StoredType = 'number' | 'boolean' | 'json' | 'string';
 
-export const MIN_SAVE_INTERVAL = 500;
-// The settings window offers up to 60 s; the store takes what it offers.
-export const MAX_SAVE_INTERVAL = 60000;
 
 /** The description stored beside each key; part of the file's format. */
 export const SETTING_DESCRIPTIONS = {
@@ -94,9 +92,8 @@ export class Settings {
     if (!isOpen(this.ctx)) return {};
     try {
       const rows = this.ctx.db!.prepare('SELECT key, value, type FROM app_settings').all() as SettingRow[];
-      const map: SettingsMap = {};
-      for (const row of rows) map[row.key] = decode(row);
-      return map;
+      // Built as own entries: a key named "__proto__" is a setting like any other, never the map's prototype.
+      return Object.fromEntries(rows.map((row) => [row.key, decode(row)]));
     } catch (error) {
       this.ctx.log.error('獲取所有設定失敗:', error);
       return {};
@@ -156,7 +153,7 @@ export class Settings {
 
   /** False when the value is refused; the caller must not report it as saved. */
   updateSaveInterval(milliseconds: number): boolean {
-    if (!Number.isFinite(milliseconds) || milliseconds < MIN_SAVE_INTERVAL || milliseconds > MAX_SAVE_INTERVAL) {
+    if (wholeNumberWithin(milliseconds, SETTING_RANGES.saveInterval) === undefined) {
       this.ctx.log.warn(`保存間隔必須在 ${MIN_SAVE_INTERVAL}-${MAX_SAVE_INTERVAL} 毫秒之間`);
       return false;
     }

@@ -69,14 +69,15 @@ export class IpcMain {
 
   /** The answers embedded in a page; one that throws is left out, so the page keeps its own default. */
   currentSyncAnswers(): Record<string, unknown> {
-    const answers: Record<string, unknown> = {};
+    const answers: Array<[string, unknown]> = [];
     for (const [channel, answer] of this.syncAnswers) {
       try {
-        answers[channel] = answer();
+        answers.push([channel, answer()]);
       } catch (error) {
         this.log(`[desktop] synchronous answer '${channel}' failed: ${messageOf(error)}`);
       }
     }
-    return answers;
+    // Own entries, whatever the channel is called.
+    return Object.fromEntries(answers);
   }
 }

@@ -81,6 +81,8 @@ function chooseLanguage(locale: string, store: ShellStore): void {
 function startSteps(deps: StartUpDeps): void {
   if (deps.app.platform === 'linux') deps.app.setIcon(deps.appIcon());
   const store = deps.createStore();
+  // A shell that was killed left its receivers marked online; none is open yet.
+  store.setLocalReceiversOffline();
   deps.storeCreated(store);
   applyUserOrgType(store.getSetting('org_type'));
   deps.cloud?.setBaseUrl((store.getSetting('api_base_url') as string | null | undefined) ?? null);

@@ -3,7 +3,6 @@
 // them all in one call (one transaction). Rows that cannot become a person
 // are reported back with their line, so nothing vanishes without a word.
 
-import Papa from 'papaparse';
 import type { ImportMembersResult } from '../database/index.js';
 import type { AssignmentsChangedEvent, ImportRosterReply, SkippedRosterLine } from '../ipc-map/records.js';
 import type { BrowserWindow, OpenDialogAnswer, OpenDialogOptions } from '../desktop/index.js';
@@ -11,6 +10,7 @@ import { t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
 import { messageOf } from '../unknown-values.js';
 import type { HandlerTable } from './handlers/table.js';
+import { csvRecords, type CsvRecord } from './roster-csv.js';
 
 /** Request name → handler; the shell registers the table. */
 export type RosterImportHandlers = HandlerTable<typeof REQUESTS.membersImportCsv>;
@@ -57,25 +57,24 @@ const FIELD_BY_ALIAS: ReadonlyMap<string, RosterField> = new Map(
   ),
 );
 
-const GENDER_WORDS: Readonly<Record<string, 'male' | 'female'>> = {
-  男: 'male',
-  male: 'male',
-  m: 'male',
-  女: 'female',
-  female: 'female',
-  f: 'female',
-};
+// Maps, so that a header or a word such as "constructor" selects nothing.
+const GENDER_WORDS: ReadonlyMap<string, 'male' | 'female'> = new Map([
+  ['男', 'male'],
+  ['male', 'male'],
+  ['m', 'male'],
+  ['女', 'female'],
+  ['female', 'female'],
+  ['f', 'female'],
+]);
 
 const BYTE_ORDER_MARK = '\uFEFF';
-// Commas only: the parser would otherwise guess, and a roster full of semicolons could mislead it.
-const CSV_FORMAT = { delimiter: ',', newline: '\n' } as const;
 
 function fieldOfHeader(cell: string): RosterField | undefined {
   return FIELD_BY_ALIAS.get(cell.toLowerCase()) ?? FIELD_BY_ALIAS.get(cell);
 }
 
 function genderOf(word: string): 'male' | 'female' | null {
-  return GENDER_WORDS[word.toLowerCase()] ?? null;
+  return GENDER_WORDS.get(word.toLowerCase()) ?? null;
 }
 
 /** "172.5cm" → 172.5; no leading number, or 0, gives null. */
@@ -97,79 +96,6 @@ function rowFromCells(columns: ReadonlyArray<RosterField | undefined>, cells: re
   if (height_cm !== undefined) row.height_cm = leadingNumber(height_cm);
   if (weight_kg !== undefined) row.weight_kg = leadingNumber(weight_kg);
   return row;
-}
-
-interface CsvRecord {
-  cells: string[];
-  line: number;
-}
-
-function countLineBreaks(text: string): number {
-  let count = 0;
-  for (let at = text.indexOf('\n'); at !== -1; at = text.indexOf('\n', at + 1)) count += 1;
-  return count;
-}
-
-function cellsOfLine(text: string): string[] {
-  return Papa.parse<string[]>(text, CSV_FORMAT).data[0] ?? [];
-}
-
-/** Each non-blank line of the text as a record of its own. */
-function lineRecords(text: string, firstLine: number): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  text.split('\n').forEach((lineText, index) => {
-    if (lineText.trim() !== '') records.push({ cells: cellsOfLine(lineText), line: firstLine + index });
-  });
-  return records;
-}
-
-/**
- * Records of the text (line breaks already made LF), each with the line it
- * begins on. A quoted cell may hold commas and line breaks. A quote that
- * never closes, or one that closes badly (a stray quote inside a quoted
- * cell), would swallow later lines into one cell, so such a record ends at
- * its own line break, its open cell running to the end of that line, and
- * reading goes on from the next line.
- */
-function csvRecords(text: string): CsvRecord[] {
-  const records: CsvRecord[] = [];
-  let offset = 0;
-  let line = 1;
-  while (offset < text.length) {
-    const rest = text.slice(offset);
-    let cursor = 0;
-    let resumeAt: number | undefined;
-    let unclosed = false;
-    Papa.parse<string[]>(rest, {
-      ...CSV_FORMAT,
-      skipEmptyLines: 'greedy',
-      step: (result, parser) => {
-        const span = rest.slice(cursor, result.meta.cursor);
-        const leading = /^\s*/.exec(span)?.[0] ?? '';
-        const recordLine = line + countLineBreaks(leading);
-        if (result.errors.some((error) => error.type === 'Quotes')) {
-          const start = cursor + leading.length;
-          const lineEnd = rest.indexOf('\n', start);
-          records.push({ cells: cellsOfLine(rest.slice(start, lineEnd === -1 ? rest.length : lineEnd)), line: recordLine });
-          resumeAt = lineEnd === -1 ? rest.length : lineEnd + 1;
-          unclosed = result.errors.some((error) => error.code === 'MissingQuotes');
-          line = recordLine + 1;
-          parser.abort();
-          return;
-        }
-        records.push({ cells: result.data, line: recordLine });
-        line += countLineBreaks(span);
-        cursor = result.meta.cursor;
-      },
-    });
-    if (resumeAt === undefined) break;
-    // Nothing after a quote that never closed can close a cell across lines
-    // either; reading on a line at a time keeps a file full of such quotes
-    // from being scanned to its end once per quote.
-    if (unclosed) return records.concat(lineRecords(rest.slice(resumeAt), line));
-    offset += resumeAt;
-  }
-  return records;
 }
 
 function skippedLine(record: CsvRecord, row: RosterRow, error: string): SkippedRosterLine {

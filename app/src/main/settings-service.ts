@@ -1,9 +1,12 @@
 // Reading and saving the settings of the settings window. A save writes
 // each edited value and applies it at once to the part that uses it, in a
 // fixed order; a value the store does not keep is answered as refused, so
-// the window never tells the operator that it was saved.
+// the window never tells the operator that it was saved. A request may come
+// from anywhere, so the save holds the window's own ranges: what the window
+// would refuse is refused here with the window's message, and nothing of it
+// is stored or applied.
 
-import { SETTING_DESCRIPTIONS } from '../database/index.js';
+import { SETTING_DESCRIPTIONS, SETTING_RANGES, wholeNumberWithin, type WholeNumberRange } from '../database/index.js';
 import type { SettingsMap, SettingValue } from '../database/settings.js';
 import { SUPPORTED, t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
@@ -56,24 +59,47 @@ const SECRET_KEYS: ReadonlySet<string> = new Set(['lan_node_token', 'lan_nodes']
 
 type LanField = 'lanRole' | 'lanHubName' | 'lanNodeName' | 'lanHubPort' | 'lanHubAddress' | 'lanShowRemote';
 
-const LAN_SETTINGS: ReadonlyArray<{ field: LanField; key: string; typed: (value: unknown) => string | number | boolean }> = [
+interface LanSetting {
+  field: LanField;
+  key: string;
+  /** The value as stored; undefined refuses it (only a port outside its range). */
+  typed: (value: unknown) => string | number | boolean | undefined;
+}
+
+const LAN_SETTINGS: readonly LanSetting[] = [
   { field: 'lanRole', key: 'lan_role', typed: String },
   { field: 'lanHubName', key: 'lan_hub_name', typed: String },
   { field: 'lanNodeName', key: 'lan_node_name', typed: String },
-  { field: 'lanHubPort', key: 'lan_hub_port', typed: Number },
+  { field: 'lanHubPort', key: 'lan_hub_port', typed: (value) => wholeNumberWithin(value, SETTING_RANGES.lan_hub_port) },
   { field: 'lanHubAddress', key: 'lan_hub_address', typed: String },
   { field: 'lanShowRemote', key: 'lan_show_remote', typed: (value) => value === true || value === 'true' },
 ];
 
-/** A number field counts only with a value other than 0, empty or not-a-number. */
-function takenNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) && number !== 0 ? number : undefined;
-}
+type NumberField = 'dbSaveInterval' | 'wsInterval' | 'deviceTimeout';
 
-function isPositiveWhole(value: number): boolean {
-  return Number.isInteger(value) && value > 0;
+/** The window's ranges and its message for each; the store itself keeps a wider range of the store interval. */
+const NUMBER_FIELDS: Readonly<Record<NumberField, { range: WholeNumberRange; invalid: string }>> = {
+  dbSaveInterval: { range: { ...SETTING_RANGES.saveInterval, min: 10000, max: 60000 }, invalid: 'settings.messages.dbIntervalRange' },
+  wsInterval: { range: SETTING_RANGES.wsInterval, invalid: 'settings.messages.wsIntervalRange' },
+  deviceTimeout: { range: SETTING_RANGES.deviceTimeout, invalid: 'settings.messages.deviceTimeoutRange' },
+};
+
+/** What the settings window reads, with a stored value outside its range given as the default in force. */
+const STORED_RANGES: ReadonlyArray<[string, WholeNumberRange]> = [
+  ['wsInterval', SETTING_RANGES.wsInterval],
+  ['saveInterval', SETTING_RANGES.saveInterval],
+  ['deviceTimeout', SETTING_RANGES.deviceTimeout],
+  ['lan_hub_port', SETTING_RANGES.lan_hub_port],
+];
+
+// A refusal quotes the value it refuses, never more than a short head of it.
+const QUOTED_HEAD_LENGTH = 40;
+
+/** A number field counts only with a value other than 0, empty or not-a-number. */
+function isTakenNumber(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  const number = Number(value);
+  return !Number.isNaN(number) && number !== 0;
 }
 
 function takenText(value: unknown): string | undefined {
@@ -84,16 +110,41 @@ function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+function headOf(value: unknown): string {
+  const text = asText(value);
+  const head = Array.from(text.slice(0, QUOTED_HEAD_LENGTH * 2)).slice(0, QUOTED_HEAD_LENGTH).join('');
+  return head.length < text.length ? `${head}…` : head;
+}
+
+/** An address the cloud client takes as it stands: HTTP or HTTPS with a host. */
+function isServerAddress(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    return new URL(text).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** The settings as they are in force: a stored value outside its range reads as the default. */
+function inForce(settings: SettingsMap): SettingsMap {
+  for (const [key, range] of STORED_RANGES) {
+    if (Object.hasOwn(settings, key) && wholeNumberWithin(settings[key], range) === undefined) settings[key] = range.fallback;
+  }
+  // The empty address is the default endpoint; the cloud client falls back to it for any other.
+  const address = settings['api_base_url'];
+  const usable = address === '' || (typeof address === 'string' && isServerAddress(address));
+  if (Object.hasOwn(settings, 'api_base_url') && !usable) settings['api_base_url'] = '';
+  return settings;
+}
+
 function readAllSettings(deps: SettingsServiceDeps): SettingsMap | { error: string } {
   const store = deps.store();
   if (!store) return { error: t('db.notInitialized') };
   try {
-    const reply: SettingsMap = {};
-    for (const [key, value] of Object.entries(store.getAllSettings())) {
-      if (!SECRET_KEYS.has(key)) reply[key] = value;
-    }
+    const reply = inForce(Object.fromEntries(Object.entries(store.getAllSettings()).filter(([key]) => !SECRET_KEYS.has(key))));
     // The settings form reads and writes the store interval under this name.
-    if ('saveInterval' in reply) reply['dbSaveInterval'] = reply['saveInterval'] ?? null;
+    if (Object.hasOwn(reply, 'saveInterval')) reply['dbSaveInterval'] = reply['saveInterval'] ?? null;
     return reply;
   } catch {
     return {};
@@ -134,31 +185,34 @@ class SettingsSave {
 
   private saveTimezone(): void {
     const zone = takenText(this.payload.timezone);
-    if (zone !== undefined && !this.store.updateTimezone(zone)) this.refuse('timezone', `${t('settings.timezone.label')}: ${zone}`);
+    if (zone !== undefined && !this.store.updateTimezone(zone)) this.refuse('timezone', `${t('settings.timezone.label')}: ${headOf(zone)}`);
   }
 
   private saveStoreInterval(): void {
-    const interval = takenNumber(this.payload.dbSaveInterval);
-    if (interval !== undefined && !this.store.updateSaveInterval(interval)) this.refuse('dbSaveInterval', t('settings.messages.dbIntervalRange'));
+    const interval = this.numberWithin('dbSaveInterval');
+    // Within the window's range the store keeps any value; it fails only to write.
+    if (interval !== undefined && !this.store.updateSaveInterval(interval)) this.refuse('dbSaveInterval', t('db.notOpen'));
   }
 
-  /** A taken whole number above 0; a negative or fractional one is refused, as it would switch its feature off. */
-  private wholeNumber(field: 'wsInterval' | 'deviceTimeout', label: string): number | undefined {
-    const number = takenNumber(this.payload[field]);
-    if (number === undefined || isPositiveWhole(number)) return number;
-    this.refuse(field, `${t(label)}: ${asText(this.payload[field])}`);
-    return undefined;
+  /** A taken whole number within the window's range; one outside it is refused with the window's message. */
+  private numberWithin(field: NumberField): number | undefined {
+    const value = this.payload[field];
+    if (!isTakenNumber(value)) return undefined;
+    const { range, invalid } = NUMBER_FIELDS[field];
+    const number = wholeNumberWithin(value, range);
+    if (number === undefined) this.refuseValue(field, invalid, value);
+    return number;
   }
 
   private saveReceiveInterval(): void {
-    const interval = this.wholeNumber('wsInterval', 'settings.ws.label');
+    const interval = this.numberWithin('wsInterval');
     if (interval === undefined || !this.write('wsInterval', 'wsInterval', interval, SETTING_DESCRIPTIONS.wsInterval)) return;
     this.deps.ingestClient()?.updateReceiveInterval(interval);
     this.updated.wsInterval = interval;
   }
 
   private saveDeviceTimeout(): void {
-    const seconds = this.wholeNumber('deviceTimeout', 'settings.display.label');
+    const seconds = this.numberWithin('deviceTimeout');
     if (seconds === undefined || !this.write('deviceTimeout', 'deviceTimeout', seconds, SETTING_DESCRIPTIONS.deviceTimeout)) return;
     this.updated.deviceTimeout = seconds;
   }
@@ -166,9 +220,11 @@ class SettingsSave {
   private saveServerAddress(): void {
     if (this.payload.apiBaseUrl === undefined) return;
     const address = asText(this.payload.apiBaseUrl);
+    const empty = address.trim() === '';
+    if (!empty && !isServerAddress(address.trim())) return this.refuseValue('apiBaseUrl', 'settings.api.invalid', address);
     const used = this.deps.setCloudBaseUrl(address);
     // Empty stays empty, so that the next start uses the default endpoint of that build.
-    this.write('apiBaseUrl', 'api_base_url', address.trim() === '' ? '' : used, SETTING_DESCRIPTIONS.api_base_url);
+    this.write('apiBaseUrl', 'api_base_url', empty ? '' : used, SETTING_DESCRIPTIONS.api_base_url);
   }
 
   private saveSiteNetwork(): void {
@@ -177,11 +233,8 @@ class SettingsSave {
       const value = this.payload[field];
       if (value === undefined || asText(value) === asText(this.store.getSetting(key))) continue;
       const stored = typed(value);
-      if (typeof stored === 'number' && !Number.isFinite(stored)) {
-        this.refuse(field, `${t('settings.lan.hubPortLabel')}: ${asText(value)}`);
-        continue;
-      }
-      if (this.write(field, key, stored, SETTING_DESCRIPTIONS.lan_settings)) changed = true;
+      if (stored === undefined) this.refuseValue(field, 'settings.messages.hubPortRange', value);
+      else if (this.write(field, key, stored, SETTING_DESCRIPTIONS.lan_settings)) changed = true;
     }
     if (changed) this.restartSiteNetwork();
   }
@@ -208,7 +261,7 @@ class SettingsSave {
     if (language === undefined || language === this.deps.getLanguage()) return false;
     // The text catalogue would fall back to another language and the store keep a code nobody reads.
     if (!(SUPPORTED as readonly string[]).includes(language)) {
-      this.refuse('language', `${t('settings.language.label')}: ${language}`);
+      this.refuse('language', `${t('settings.language.label')}: ${headOf(language)}`);
       return false;
     }
     if (!this.write('language', 'language', language, SETTING_DESCRIPTIONS.language)) return false;
@@ -219,6 +272,11 @@ class SettingsSave {
 
   private refuse(field: keyof ReceivedSettings, reason: string): void {
     this.refusals.push({ field, reason });
+  }
+
+  /** Refused with the window's message for the field, quoting the head of what was given. */
+  private refuseValue(field: keyof SettingsPayload, message: string, value: unknown): void {
+    this.refuse(field, t('settings.messages.refusedValue', { message: t(message), value: headOf(value) }));
   }
 
   private rebuildAndReload(): void {

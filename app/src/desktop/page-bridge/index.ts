@@ -93,7 +93,7 @@ const bridge: PageBridge = {
   on: (channel, listener) => {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
   },
-  sendSync: (channel) => boot.sync[channel],
+  sendSync: (channel) => (Object.hasOwn(boot.sync, channel) ? boot.sync[channel] : undefined),
   argv: Object.freeze([...boot.argv]),
   saveTextFile,
 };
