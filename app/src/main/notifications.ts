@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { BrowserWindow, MessageBoxAnswer, MessageBoxOptions, NotificationOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
+import type { HeartRateNotificationRequest } from '../ipc-map/records.js';
 import { messageOf } from '../unknown-values.js';
 import type { HandlerTable } from './handlers/table.js';
 
@@ -43,11 +44,11 @@ function bringBack(window: BrowserWindow | null): void {
   window.focus();
 }
 
-function notifyHeartRate(deps: NotificationsDeps, request: unknown): { success: true } | { success: false; error: string } {
+function notifyHeartRate(deps: NotificationsDeps, request: HeartRateNotificationRequest | void): { success: true } | { success: false; error: string } {
   try {
-    if (typeof request !== 'object' || request === null) throw new TypeError("Cannot read properties of the request (reading 'title')");
+    if (!request) throw new TypeError("Cannot read properties of the request (reading 'title')");
     if (!deps.notifier.isSupported()) return { success: false, error: t('alerts.notificationUnsupported') };
-    const { title, body } = request as { title?: unknown; body?: unknown };
+    const { title, body } = request;
     const icon = deps.appIcon();
     const notification = deps.notifier.create({
       title: nonEmptyText(title) ?? t('alerts.hrHighTitle'),
@@ -65,10 +66,9 @@ function notifyHeartRate(deps: NotificationsDeps, request: unknown): { success: 
   }
 }
 
-async function showMessageBox(deps: NotificationsDeps, options: unknown): Promise<MessageBoxAnswer | { error: string }> {
+async function showMessageBox(deps: NotificationsDeps, options: MessageBoxOptions): Promise<MessageBoxAnswer | { error: string }> {
   try {
-    if (typeof options !== 'object' || options === null) throw new TypeError('A message box needs its options');
-    return await deps.showMessageBox(deps.mainWindow(), { ...(options as MessageBoxOptions) });
+    return await deps.showMessageBox(deps.mainWindow(), { ...options });
   } catch (error) {
     return { error: messageOf(error) };
   }
