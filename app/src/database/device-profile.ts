@@ -52,6 +52,17 @@ function pick(record: FieldRecord, fields: readonly string[]): Record<string, un
   return picked;
 }
 
+/**
+ * A belt profile save. The person fields of a belt whose wearer could be
+ * neither found nor made are named in `skippedPersonFields`, so that the
+ * window does not report them as saved.
+ */
+export interface DeviceUpdateResult {
+  device_id: string;
+  changes: number;
+  skippedPersonFields?: string[];
+}
+
 export class DeviceProfile {
   constructor(
     private readonly ctx: StoreContext,
@@ -90,7 +101,7 @@ export class DeviceProfile {
   }
 
   /** The belt's own columns and, through its wearer, the person's. */
-  updateDevice(record: unknown): { device_id: string; changes: number } {
+  updateDevice(record: unknown): DeviceUpdateResult {
     if (!isRecord(record) || !record['device_id']) throw new Error('Device ID is required');
     const deviceId = String(record['device_id']);
     const beltFields = pick(record, BELT_FIELDS);
@@ -103,9 +114,11 @@ export class DeviceProfile {
       const sql = `UPDATE devices SET ${beltColumns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE device_id = ?`;
       changes += db.prepare(sql).run(...beltColumns.map((c) => beltFields[c]), dbNow(this.ctx), deviceId).changes;
     }
-    if (Object.keys(personFields).length > 0) {
+    const personColumns = Object.keys(personFields);
+    if (personColumns.length > 0) {
       const wearer = this.assignments.ensureDeviceMember(deviceId);
-      if (wearer) changes += this.roster.updateMemberFields(wearer.member_id, personFields).changes;
+      if (!wearer) return { device_id: deviceId, changes, skippedPersonFields: personColumns };
+      changes += this.roster.updateMemberFields(wearer.member_id, personFields).changes;
     }
     return { device_id: deviceId, changes };
   }

@@ -12,7 +12,7 @@ import { messageOf } from '../unknown-values.js';
 /** The store reads a node may ask its hub for. */
 export const RPC_READ_METHODS = [
   'getDevices', 'getMembers', 'getGroups', 'getMemberById', 'getMemberByNo', 'getActiveAssignments',
-  'getAssignmentHistory', 'getActiveMemberForDevice', 'getDeviceUserInfo', 'getSensorData', 'getSensorDataByMember', 'getReceivers',
+  'getAssignmentHistory', 'getActiveMemberForDevice', 'getDeviceUserInfo', 'getSensorData', 'countSensorData', 'getSensorDataByMember', 'getReceivers',
 ] as const;
 /** The six roster and assignment writes. */
 export const RPC_WRITE_METHODS = [

@@ -3,13 +3,13 @@
 // a message box over the main window.
 
 import { join } from 'node:path';
-import type { BrowserWindow, MessageBoxAnswer, MessageBoxOptions, NotificationOptions } from '../desktop/index.js';
+import type { BrowserWindow, IpcEvent, MessageBoxAnswer, MessageBoxOptions, NotificationOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
 import { messageOf } from '../unknown-values.js';
 
 /** Request name → handler; the shell registers the table. */
-export type NotificationHandlers = Record<string, (payload: unknown) => Promise<unknown> | unknown>;
+export type NotificationHandlers = Record<string, (payload: unknown, event?: IpcEvent) => Promise<unknown> | unknown>;
 
 /** The host's fixed route of the alert sound; a page plays it from there, having no file paths. */
 export const ALERT_SOUND_ROUTE = '/sounds/alert.mp3';
@@ -23,6 +23,8 @@ export interface NotificationsDeps {
   notifier: Notifier;
   /** The main window as it is now; nothing once it has closed. */
   mainWindow(): BrowserWindow | null;
+  /** The open window with this id (the one that sent a request); nothing when it has closed. */
+  windowById(id: number): BrowserWindow | null;
   /** The application icon of this platform, when there is one. */
   appIcon(): string | undefined;
   /** The folder of images, icons and sounds that ships with the application. */
@@ -64,10 +66,15 @@ function notifyHeartRate(deps: NotificationsDeps, request: unknown): { success: 
   }
 }
 
-async function showMessageBox(deps: NotificationsDeps, options: unknown): Promise<MessageBoxAnswer | { error: string }> {
+/** A tool window's box belongs over that window, not over the dashboard behind it. */
+function boxParent(deps: NotificationsDeps, event: IpcEvent | undefined): BrowserWindow | null {
+  return (event ? deps.windowById(event.sender.id) : null) ?? deps.mainWindow();
+}
+
+async function showMessageBox(deps: NotificationsDeps, options: unknown, event: IpcEvent | undefined): Promise<MessageBoxAnswer | { error: string }> {
   try {
     if (typeof options !== 'object' || options === null) throw new TypeError('A message box needs its options');
-    return await deps.showMessageBox(deps.mainWindow(), { ...(options as MessageBoxOptions) });
+    return await deps.showMessageBox(boxParent(deps, event), { ...(options as MessageBoxOptions) });
   } catch (error) {
     return { error: messageOf(error) };
   }
@@ -78,6 +85,6 @@ export function createNotificationHandlers(deps: NotificationsDeps): Notificatio
   return {
     [REQUESTS.notifyHeartRate]: (request) => notifyHeartRate(deps, request),
     [REQUESTS.alertGetSoundPath]: () => ({ success: true, path: ALERT_SOUND_ROUTE }),
-    [REQUESTS.dialogShowMessageBox]: (options) => showMessageBox(deps, options),
+    [REQUESTS.dialogShowMessageBox]: (options, event) => showMessageBox(deps, options, event),
   };
 }

@@ -98,6 +98,16 @@ function readingsQuery(shell: Shell): Handler {
   };
 }
 
+/** How many readings the query would find without its page size; the windows say how many they left out. */
+function readingsCount(shell: Shell): Handler {
+  return async (payload) => {
+    requireStore(shell);
+    const { device_id, start_time, end_time } = fieldsOf(payload);
+    const total = await storeCall(shell, 'countSensorData', (device_id as string | undefined) ?? null, start_time as InstantInput, end_time as InstantInput);
+    return { success: true, total };
+  };
+}
+
 function errorOnlyTable(shell: Shell): RequestTable {
   return {
     [REQUESTS.devicesList]: async () => {
@@ -105,6 +115,7 @@ function errorOnlyTable(shell: Shell): RequestTable {
       return { success: true, devices: await storeCall(shell, 'getDevices') };
     },
     [REQUESTS.readingsQuery]: readingsQuery(shell),
+    [REQUESTS.readingsCount]: readingsCount(shell),
     [REQUESTS.devicesGetProfile]: async (payload) => {
       requireStore(shell);
       return { success: true, userInfo: await storeCall(shell, 'getDeviceUserInfo', fieldsOf(payload)['device_id'] as string) };

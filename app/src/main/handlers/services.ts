@@ -48,6 +48,7 @@ export function notificationDeps(shell: Shell): NotificationsDeps {
   return {
     notifier: shell.desktop.notifications,
     mainWindow: () => shell.windows.main.current ?? null,
+    windowById: (id) => shell.desktop.host.allWindows().find((window) => window.id === id && !window.isDestroyed()) ?? null,
     appIcon: () => getAppIcon(shell),
     assetsDir: join(shell.desktop.app.getAppPath(), 'app', 'assets'),
     serveFile: (route, path) => shell.desktop.host.serveFile(route, path),
