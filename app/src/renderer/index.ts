@@ -1,31 +1,17 @@
 // The dashboard page's entry: translate the page, then build its one
 // controller with the real window as its surroundings.
-import { pageBridge, type PageBridge } from '../desktop/bridge-contract.js';
 import { applyDom } from '../i18n.js';
+import { BROWSER_TIMERS, currentBridge, whenDomReady } from '../page-kit/page-start.js';
 import { TessmoorDashboard } from './controller.js';
 
 export { TessmoorDashboard } from './controller.js';
 
-/** Without a shell (a page opened by hand) requests fail and nothing is pushed. */
-const DETACHED: PageBridge = {
-  invoke: () => Promise.reject(new Error('no shell')),
-  send: () => undefined,
-  on: () => undefined,
-  sendSync: () => undefined,
-  argv: [],
-};
-
 function start(): void {
   applyDom();
   const dashboard = new TessmoorDashboard({
-    bridge: pageBridge() ?? DETACHED,
+    bridge: currentBridge(),
     document,
-    timers: {
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (id) => clearInterval(id),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (id) => clearTimeout(id),
-    },
+    timers: BROWSER_TIMERS,
     now: () => Date.now(),
     requestFrame: (callback) => requestAnimationFrame(() => callback()),
     cancelFrame: (id) => cancelAnimationFrame(id),
@@ -37,5 +23,4 @@ function start(): void {
   window.addEventListener('pagehide', () => dashboard.stopDeviceTimeoutCheck());
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+whenDomReady(document, start);

@@ -1,0 +1,104 @@
+// A tool window of the real shell opened in headless Chromium, as the
+// operator sees it: in a chosen language, time zone and locale, with the
+// page clock paused at a chosen moment, and screenshots kept for looking at.
+
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { createDeviceListWindow, createLogWindow, createReceiverListWindow } from '../../../app/src/main/windows.js';
+import type { Shell } from '../../../app/src/main/shell.js';
+import type { TestShell } from '../../shell/harness.js';
+import { SocketTap } from './socket-tap.js';
+
+export const OUTPUT_DIR = fileURLToPath(new URL('../../../test-output/', import.meta.url));
+
+export type ToolKind = 'deviceList' | 'receiverList' | 'log';
+
+const OPENERS: Record<ToolKind, (shell: Shell) => unknown> = {
+  deviceList: createDeviceListWindow,
+  receiverList: createReceiverListWindow,
+  log: createLogWindow,
+};
+
+export interface ToolPageOptions {
+  timezoneId?: string;
+  locale?: string;
+  viewport?: { width: number; height: number };
+  /** The page clock is installed and paused here; without it the page's clock runs free. */
+  clockAt?: number;
+  /** Taps the window's socket before the page loads, so replies can be held or changed. */
+  tap?: boolean;
+}
+
+export interface ToolPage {
+  page: Page;
+  context: BrowserContext;
+  tap: SocketTap | undefined;
+  close(): Promise<void>;
+}
+
+/** Opens (or brings up) the window in the shell and loads its address in a fresh browser context. */
+export async function openToolPage(shell: TestShell, browser: Browser, kind: ToolKind, options: ToolPageOptions = {}): Promise<ToolPage> {
+  OPENERS[kind](shell.shell);
+  const window = shell.shell.windows[kind].current;
+  if (!window) throw new Error(`no ${kind} window`);
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1400, height: 900 },
+    locale: options.locale ?? 'en-US',
+    timezoneId: options.timezoneId ?? 'Asia/Taipei',
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[${kind} page]`, error));
+  if (options.clockAt !== undefined) {
+    await page.clock.install({ time: options.clockAt });
+    await page.clock.pauseAt(options.clockAt);
+  }
+  const tap = options.tap ? await SocketTap.install(page) : undefined;
+  await page.goto(window.getURL());
+  await expect.poll(() => window.isVisible(), { timeout: 10_000 }).toBe(true);
+  return {
+    page,
+    context,
+    tap,
+    close: async () => {
+      await context.close();
+      shell.shell.windows[kind].close();
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  await page.screenshot({ path: `${OUTPUT_DIR}${name}.png`, fullPage: false });
+}
+
+/** The shell's message box shown in the window: its text, once it is open. */
+export function messageBox(page: Page): Locator {
+  return page.locator('dialog.kv-dialog[open]');
+}
+
+export async function boxMessage(page: Page): Promise<string> {
+  const box = messageBox(page);
+  await box.waitFor();
+  return (await box.locator('.kv-dialog-message').textContent()) ?? '';
+}
+
+/** Presses a button of the open message box and waits until it has gone. */
+export async function pressBoxButton(page: Page, label: string): Promise<void> {
+  const box = messageBox(page);
+  await box.getByRole('button', { name: label, exact: true }).click();
+  await box.waitFor({ state: 'detached' });
+}
+
+/** Reads the open box, presses its only button and answers the text. */
+export async function dismissBox(page: Page, label = 'OK'): Promise<string> {
+  const text = await boxMessage(page);
+  await pressBoxButton(page, label);
+  return text;
+}
+
+export async function texts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((nodes) => nodes.map((node) => (node.textContent ?? '').trim()));
+}
