@@ -60,12 +60,16 @@ export class SocketTap {
     return this.held.map((entry) => entry.request);
   }
 
-  /** Lets every held reply through, in the order given by `order` (indexes of `heldRequests`), else as held. */
-  release(order?: readonly number[]): void {
-    const entries = order ? order.map((index) => this.held[index]!) : [...this.held];
-    this.held.length = 0;
+  /** Lets one held reply through; the others keep waiting. */
+  releaseAt(index: number): void {
+    const [entry] = this.held.splice(index, 1);
+    entry?.send();
+  }
+
+  /** Stops holding and lets every held reply through in the order they were held. */
+  release(): void {
     this.rules.splice(0, this.rules.length, ...this.rules.filter((rule) => rule.kind !== 'hold'));
-    for (const entry of entries) entry.send();
+    for (const entry of this.held.splice(0)) entry.send();
   }
 
   private attach(route: WebSocketRoute): void {

@@ -74,9 +74,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${OUTPUT_DIR}${name}.png`, fullPage: false });
 }
 
-/** The shell's message box shown in the window: its text, once it is open. */
+const OPEN_BOXES = 'dialog.kv-dialog[open]';
+
+/** The topmost of the shell's message boxes shown in the window. */
 export function messageBox(page: Page): Locator {
-  return page.locator('dialog.kv-dialog[open]');
+  return page.locator(OPEN_BOXES).last();
 }
 
 export async function boxMessage(page: Page): Promise<string> {
@@ -85,11 +87,13 @@ export async function boxMessage(page: Page): Promise<string> {
   return (await box.locator('.kv-dialog-message').textContent()) ?? '';
 }
 
-/** Presses a button of the open message box and waits until it has gone. */
+/** Presses a button of the topmost message box and waits until it has gone. */
 export async function pressBoxButton(page: Page, label: string): Promise<void> {
-  const box = messageBox(page);
-  await box.getByRole('button', { name: label, exact: true }).click();
-  await box.waitFor({ state: 'detached' });
+  const open = page.locator(OPEN_BOXES);
+  await open.last().waitFor();
+  const before = await open.count();
+  await open.last().getByRole('button', { name: label, exact: true }).click();
+  await expect.poll(() => open.count()).toBe(before - 1);
 }
 
 /** Reads the open box, presses its only button and answers the text. */
