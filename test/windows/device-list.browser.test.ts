@@ -281,6 +281,12 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     }
   });
 
+  it('asks the shell to close the window from its Close button', async () => {
+    const page = await open();
+    await page.locator('#closeBtn').click();
+    await expect.poll(() => shell.shell.windows.deviceList.current).toBeUndefined();
+  });
+
   it('reads in Traditional Chinese', async () => {
     setLanguage('zh-TW');
     try {
