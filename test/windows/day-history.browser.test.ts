@@ -19,6 +19,7 @@ const ZONE = 'Europe/Berlin';
 const NOW = Date.parse('2025-03-30T10:00:00.000Z');
 const BELT = 'TessmoorD1';
 const FULL_BELT = 'TessmoorD2';
+const FULLEST_BELT = 'TessmoorD3';
 
 /** Readings around the day's two local midnights (23:00 and 22:00 UTC) and its missing hour. */
 const DAY_READINGS: SeedReading[] = [
@@ -38,6 +39,12 @@ const FULL_DAY: SeedReading[] = Array.from({ length: 1005 }, (_, i) => ({
   battery: 80,
 }));
 
+const FULLEST_DAY: SeedReading[] = Array.from({ length: 10_001 }, (_, i) => ({
+  device_id: FULLEST_BELT,
+  timestamp: Date.parse('2025-03-30T00:00:00.000Z') + i * 5000,
+  heart_rate: 100,
+}));
+
 const dayCard = (page: Page, date: string) => page.locator(`.history-modal .day-card[data-date="${date}"]`);
 
 describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-saving day', () => {
@@ -50,7 +57,7 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
     seedStore(shell.shell.databaseManager!, {
       people: [{ member_no: 'H1', name: 'x', first_name: '<b>Mia</b>', last_name: '& Co' }],
       assignments: [{ device_id: BELT, member_no: 'H1' }],
-      readings: [...DAY_READINGS, ...FULL_DAY],
+      readings: [...DAY_READINGS, ...FULL_DAY, ...FULLEST_DAY],
     });
     browser = await launchTestBrowser();
   });
@@ -181,8 +188,18 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
     const modal = page.locator('.history-modal');
     await expect.poll(() => modal.locator('.day-count').textContent()).toBe('3/30 - 1000 record(s)');
     expect(await modal.locator('.day-table tbody tr').count()).toBe(1000);
-    expect(await modal.locator('.day-truncated').textContent()).toBe('Only the newest 1000 of the 1005 records of this day are shown; 5 older records are left out');
+    expect(await modal.locator('.day-truncated').textContent()).toBe("Only the newest 1000 of this day's 1005 records are shown (5 left out)");
     expect(await modal.locator('.day-table .day-time').first().textContent()).toBe('07:34:40');
+  });
+
+  it('says how many readings of a day fuller than the export it leaves out', async () => {
+    const page = await openHistory(FULLEST_BELT);
+    const modal = page.locator('.history-modal');
+    await expect.poll(() => modal.locator('.day-count').textContent()).toBe('3/30 - 1000 record(s)');
+    const [download] = await Promise.all([page.waitForEvent('download'), modal.locator('.export-button').click()]);
+    expect(await dismissBox(page)).toBe("Only the newest 10000 of this day's 10001 records were exported (1 left out)");
+    const lines = readFileSync((await download.path())!, 'utf8').trimEnd().split('\n');
+    expect(lines).toHaveLength(10_001);
   });
 
   it('reads and exports in Traditional Chinese', async () => {
