@@ -5,14 +5,14 @@
 
 import Papa from 'papaparse';
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
-import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
+import { browserTestsRun } from '../support/browser.js';
 import { seedStore, type SeedReading } from '../support/seeded-store.js';
-import { startTestShell, type TestShell } from '../shell/harness.js';
-import { dismissBox, openToolPage, screenshot, texts, type ToolPage } from './support/tool-window.js';
+import { startTestShell } from '../shell/harness.js';
+import { dismissBox, screenshot, texts, WindowSession } from './support/tool-window.js';
 
 const ZONE = 'Europe/Berlin';
 // 12:00 summer time on the day the clocks go forward.
@@ -48,31 +48,18 @@ const FULLEST_DAY: SeedReading[] = Array.from({ length: 10_001 }, (_, i) => ({
 const dayCard = (page: Page, date: string) => page.locator(`.history-modal .day-card[data-date="${date}"]`);
 
 describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-saving day', () => {
-  let shell: TestShell;
-  let browser: Browser;
-  let tool: ToolPage | undefined;
-
-  beforeAll(async () => {
-    shell = await startTestShell({ startsAt: NOW - 60_000, settings: { language: 'en', org_type: 'club', timezone: ZONE } });
-    seedStore(shell.shell.databaseManager!, {
+  const session = new WindowSession(async () => {
+    const started = await startTestShell({ startsAt: NOW - 60_000, settings: { language: 'en', org_type: 'club', timezone: ZONE } });
+    seedStore(started.shell.databaseManager!, {
       people: [{ member_no: 'H1', name: 'x', first_name: '<b>Mia</b>', last_name: '& Co' }],
       assignments: [{ device_id: BELT, member_no: 'H1' }],
       readings: [...DAY_READINGS, ...FULL_DAY, ...FULLEST_DAY],
     });
-    browser = await launchTestBrowser();
-  });
-  afterEach(async () => {
-    await tool?.close();
-    tool = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shell?.stop();
+    return started;
   });
 
   async function openHistory(belt: string, options: { tap?: boolean; locale?: string } = {}): Promise<Page> {
-    tool = await openToolPage(shell, browser, 'deviceList', { clockAt: NOW, timezoneId: ZONE, ...options });
-    const page = tool.page;
+    const page = await session.open('deviceList', { clockAt: NOW, timezoneId: ZONE, ...options });
     await page.locator(`tr.device-row[data-device-id="${belt}"] .action-history`).click();
     await page.locator('.history-modal').waitFor();
     return page;
@@ -80,7 +67,7 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
 
   /** The day's readings as the store answers them, newest first. */
   function storedDay(belt: string, start: string, end: string) {
-    return shell.shell.databaseManager!.getSensorData(belt, 10000, 0, start, end);
+    return session.shell.shell.databaseManager!.getSensorData(belt, 10000, 0, start, end);
   }
 
   it('opens on today, the last card of a week from Monday, and shows exactly the readings of the 23-hour day', async () => {
@@ -98,7 +85,8 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
     const expected = storedDay(BELT, '2025-03-29T23:00:00.000Z', '2025-03-30T22:00:00.000Z');
     expect(expected.map((row) => row.timestamp)).toEqual(['2025-03-30T21:59:59.999Z', '2025-03-30T09:55:00.000Z', '2025-03-30T01:00:00.000Z', '2025-03-30T00:59:30.000Z', '2025-03-29T23:00:00.000Z']);
     const lines = modal.locator('.day-table tbody tr');
-    expect(await lines.evaluateAll((rows) => rows.map((row) => Array.from(row.children, (cell) => cell.textContent)))).toEqual([
+    const cellTexts = (rows: unknown[]) => (rows as Array<{ children: ArrayLike<{ textContent: string | null }> }>).map((row) => Array.from(row.children, (cell) => cell.textContent));
+    expect(await lines.evaluateAll(cellTexts)).toEqual([
       ['23:59:59', '139', '-'],
       ['11:55:00', '150', '🪫 0%'],
       ['03:00:00', '0', '🔋 75%'],
@@ -114,7 +102,7 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
     const page = await openHistory(BELT, { tap: true });
     const modal = page.locator('.history-modal');
     await expect.poll(() => modal.locator('.day-table').count()).toBe(1);
-    const queries = () => tool!.tap!.requests.filter((request) => request.channel === REQUESTS.readingsQuery).length;
+    const queries = () => session.tap.requests.filter((request) => request.channel === REQUESTS.readingsQuery).length;
     const before = queries();
     await modal.locator('.next-week').click();
     expect(await modal.locator('.week-range').textContent()).toBe('3/31 - 4/6');
@@ -137,7 +125,7 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
   it('shows only the day selected last when an older day answers after it', async () => {
     const page = await openHistory(BELT, { tap: true });
     const modal = page.locator('.history-modal');
-    const tap = tool!.tap!;
+    const tap = session.tap;
     await expect.poll(() => modal.locator('.day-table').count()).toBe(1);
     tap.hold((channel) => channel === REQUESTS.readingsQuery);
     await dayCard(page, '2025-3-28').click();
@@ -223,22 +211,19 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
 });
 
 describe.skipIf(!browserTestsRun)('the day history export of a day without readings', () => {
+  const session = new WindowSession(async () => {
+    const started = await startTestShell({ startsAt: NOW, settings: { language: 'en' } });
+    seedStore(started.shell.databaseManager!, { belts: [{ device_id: BELT }] });
+    return started;
+  });
+
   it('says there is nothing to export and writes no file', async () => {
-    const shell = await startTestShell({ startsAt: NOW, settings: { language: 'en' } });
-    const browser = await launchTestBrowser();
-    try {
-      seedStore(shell.shell.databaseManager!, { belts: [{ device_id: BELT }] });
-      const tool = await openToolPage(shell, browser, 'deviceList', { clockAt: NOW, timezoneId: ZONE });
-      let downloads = 0;
-      tool.page.on('download', () => void (downloads += 1));
-      await tool.page.locator(`tr.device-row[data-device-id="${BELT}"] .action-history`).click();
-      await tool.page.locator('.history-modal .export-button').click();
-      expect(await dismissBox(tool.page)).toBe('No data to export for the selected date');
-      expect(downloads).toBe(0);
-      await tool.close();
-    } finally {
-      await browser.close();
-      await shell.stop();
-    }
+    const page = await session.open('deviceList', { clockAt: NOW, timezoneId: ZONE });
+    let downloads = 0;
+    page.on('download', () => void (downloads += 1));
+    await page.locator(`tr.device-row[data-device-id="${BELT}"] .action-history`).click();
+    await page.locator('.history-modal .export-button').click();
+    expect(await dismissBox(page)).toBe('No data to export for the selected date');
+    expect(downloads).toBe(0);
   });
 });

@@ -3,15 +3,15 @@
 // identifier, the wearer's profile per organisation profile, and loads that
 // overlap.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { applyUserOrgType } from '../../app/src/features.js';
 import { setLanguage, t } from '../../app/src/i18n.js';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
-import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
+import { browserTestsRun } from '../support/browser.js';
 import { seedStore, type Seed } from '../support/seeded-store.js';
-import { startTestShell, type TestShell } from '../shell/harness.js';
-import { boxMessage, dismissBox, messageBox, openToolPage, pressBoxButton, screenshot, texts, type ToolPage } from './support/tool-window.js';
+import { startTestShell } from '../shell/harness.js';
+import { boxMessage, dismissBox, messageBox, pressBoxButton, screenshot, texts, WindowSession, type ToolPageOptions } from './support/tool-window.js';
 
 const NOW = Date.parse('2025-03-05T04:00:00.000Z');
 const MINUTE = 60_000;
@@ -42,28 +42,17 @@ const shownIds = (page: Page) => texts(page.locator('#deviceTableBody tr.device-
 const rowOf = (page: Page, id: string) => page.locator(`#deviceTableBody tr.device-row[data-device-id="${id}"]`);
 
 describe.skipIf(!browserTestsRun)('the device list window against the real shell', () => {
-  let shell: TestShell;
-  let browser: Browser;
-  let tool: ToolPage | undefined;
+  const session = new WindowSession(async () => {
+    const started = await startTestShell({ startsAt: NOW - 10 * MINUTE, settings: { language: 'en', org_type: 'club' } });
+    seedStore(started.shell.databaseManager!, SEED);
+    return started;
+  });
+  const store = () => session.shell.shell.databaseManager!;
 
-  beforeAll(async () => {
-    shell = await startTestShell({ startsAt: NOW - 10 * MINUTE, settings: { language: 'en', org_type: 'club' } });
-    seedStore(shell.shell.databaseManager!, SEED);
-    browser = await launchTestBrowser();
-  });
-  afterEach(async () => {
-    await tool?.close();
-    tool = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shell?.stop();
-  });
-
-  const open = async (options: Parameters<typeof openToolPage>[3] = {}): Promise<Page> => {
-    tool = await openToolPage(shell, browser, 'deviceList', { clockAt: NOW, ...options });
-    await rows(tool.page).first().waitFor();
-    return tool.page;
+  const open = async (options: ToolPageOptions = {}): Promise<Page> => {
+    const page = await session.open('deviceList', { clockAt: NOW, ...options });
+    await rows(page).first().waitFor();
+    return page;
   };
 
   it('shows 11 belts on two pages, and the status choice and the search narrow them', async () => {
@@ -118,8 +107,7 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
 
   it('deletes a belt only after the confirmation and its identifier typed exactly', async () => {
     const page = await open();
-    const store = shell.shell.databaseManager!;
-    const deleteOf = (id: string) => rowOf(page, id).locator('.action-delete');
+        const deleteOf = (id: string) => rowOf(page, id).locator('.action-delete');
     const prompt = page.locator('.kit-text-prompt-field');
 
     await deleteOf('TessmoorA05').click();
@@ -139,8 +127,8 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     await pressBoxButton(page, 'OK');
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     expect(await messageBox(page).count()).toBe(0);
-    expect(store.getDeviceUserInfo('TessmoorA05')).toBeDefined();
-    expect(store.countSensorData('TessmoorA05')).toBe(1);
+    expect(store().getDeviceUserInfo('TessmoorA05')).toBeDefined();
+    expect(store().countSensorData('TessmoorA05')).toBe(1);
 
     await deleteOf('TessmoorA05').click();
     await pressBoxButton(page, 'OK');
@@ -149,8 +137,8 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     await prompt.press('Enter');
     expect(await dismissBox(page)).toBe('Device deleted successfully');
     await expect.poll(() => rowOf(page, 'TessmoorA05').count()).toBe(0);
-    expect(store.getDeviceUserInfo('TessmoorA05')).toBeUndefined();
-    expect(store.countSensorData('TessmoorA05')).toBe(0);
+    expect(store().getDeviceUserInfo('TessmoorA05')).toBeUndefined();
+    expect(store().countSensorData('TessmoorA05')).toBe(0);
     expect(await rows(page).count()).toBe(10);
   });
 
@@ -182,7 +170,7 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     await form.locator('.save-profile').click();
     expect(await dismissBox(page)).toBe('Device data updated successfully');
     expect(await form.count()).toBe(0);
-    expect(shell.shell.databaseManager!.getMemberByNo('C1')).toMatchObject({
+    expect(store().getMemberByNo('C1')).toMatchObject({
       first_name: 'Ann', last_name: 'Wu', name: 'Ann Wu', birthday: '2000-03-06', height_cm: 171, max_hr_limitation_ppm: 185,
     });
     await expect.poll(() => texts(rowOf(page, 'TessmoorA01').locator('.cell-user .primary'))).toEqual(['Ann Wu']);
@@ -200,12 +188,12 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     await form.locator('[name="first_name"]').fill('Neo <script>');
     await form.locator('.save-profile').click();
     expect(await dismissBox(page)).toBe('Device data updated successfully');
-    expect(shell.shell.databaseManager!.getDeviceUserInfo('TessmoorA09')).toMatchObject({ member_no: 'DEV-TessmoorA09', first_name: 'Neo <script>', hr_loading_limitation_percent: 90 });
+    expect(store().getDeviceUserInfo('TessmoorA09')).toMatchObject({ member_no: 'DEV-TessmoorA09', first_name: 'Neo <script>', hr_loading_limitation_percent: 90 });
   });
 
   it('keeps the form open and says so when the store skipped the person fields', async () => {
     const page = await open({ tap: true });
-    tool!.tap!.rewrite((channel) => channel === REQUESTS.devicesSaveProfile, (value) => ({ ...(value as object), changes: 0, skippedPersonFields: ['first_name'] }));
+    session.tap.rewrite((channel) => channel === REQUESTS.devicesSaveProfile, (value) => ({ ...(value as object), changes: 0, skippedPersonFields: ['first_name'] }));
     await rowOf(page, 'TessmoorA02').locator('.action-edit').click();
     const form = page.locator('.kit-modal.profile-modal');
     await form.locator('[name="birthday"]').fill('2001-01-01');
@@ -217,7 +205,7 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
 
   it('fills the table from the newest of two overlapping loads, whatever order they answer in', async () => {
     const page = await open({ tap: true });
-    const tap = tool!.tap!;
+    const tap = session.tap;
     const saves = () => tap.heldRequests.filter((request) => request.channel === REQUESTS.devicesSaveProfile);
     const loads = () => tap.heldRequests.filter((request) => request.channel === REQUESTS.devicesList);
     tap.hold((channel) => channel === REQUESTS.devicesSaveProfile || channel === REQUESTS.devicesList);
@@ -229,7 +217,7 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     await expect.poll(() => saves().length).toBe(2);
     tap.releaseAt(tap.heldRequests.indexOf(saves()[0]!));
     await expect.poll(() => loads().length).toBe(1);
-    shell.shell.databaseManager!.upsertDevice({ device_id: 'TessmoorZ99' });
+    store().upsertDevice({ device_id: 'TessmoorZ99' });
     tap.releaseAt(tap.heldRequests.indexOf(saves()[0]!));
     await expect.poll(() => loads().length).toBe(2);
     const [older, newer] = loads();
@@ -245,7 +233,7 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
 
   it('shows a failed load with its text and Reload, and the list again after Reload', async () => {
     const page = await open({ tap: true });
-    const tap = tool!.tap!;
+    const tap = session.tap;
     let first = true;
     tap.rewrite((channel) => channel === REQUESTS.devicesList && first && !(first = false), () => ({ error: 'Database not initialized' }));
     await page.reload();
@@ -270,12 +258,12 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
 
       await rowOf(page, 'TessmoorA01').locator('.action-edit').click();
       expect(await texts(view.locator('dt'))).toEqual(['Name', 'Student ID', 'Class', 'Wearing mode', 'Wearing Since']);
-      const name = shell.shell.databaseManager!.getActiveMemberForDevice('TessmoorA01')!.name;
+      const name = store().getActiveMemberForDevice('TessmoorA01')!.name;
       expect((await texts(view.locator('dd'))).slice(0, 4)).toEqual([name, 'C1', '-', 'Permanent']);
       await screenshot(page, 'device-list-wearer-en');
       await view.locator('.goto-assignment').click();
       expect(await view.count()).toBe(0);
-      await expect.poll(() => shell.shell.windows.assignment.current !== undefined).toBe(true);
+      await expect.poll(() => session.shell.shell.windows.assignment.current !== undefined).toBe(true);
     } finally {
       applyUserOrgType('club');
     }
@@ -284,7 +272,7 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
   it('asks the shell to close the window from its Close button', async () => {
     const page = await open();
     await page.locator('#closeBtn').click();
-    await expect.poll(() => shell.shell.windows.deviceList.current).toBeUndefined();
+    await expect.poll(() => session.shell.shell.windows.deviceList.current).toBeUndefined();
   });
 
   it('reads in Traditional Chinese', async () => {
@@ -303,25 +291,19 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
 });
 
 describe.skipIf(!browserTestsRun)('the device list window with an empty store', () => {
+  const session = new WindowSession(() => startTestShell({ settings: { language: 'en' } }));
+
   it('shows the empty state, page 1 of 1 and no page numbers', async () => {
-    const shell = await startTestShell({ settings: { language: 'en' } });
-    const browser = await launchTestBrowser();
-    try {
-      const tool = await openToolPage(shell, browser, 'deviceList');
-      const empty = tool.page.locator('#emptyStateRow');
-      await empty.waitFor();
-      expect(await texts(empty.locator('h3, p'))).toEqual([
-        'No device data',
-        'There are no device records in the database yet',
-        'All devices that have ever connected, both online and offline, will be shown here',
-      ]);
-      expect(await tool.page.locator('#pageInfo').textContent()).toBe('Page 1 of 1');
-      expect(await tool.page.locator('#nextPage').isDisabled()).toBe(true);
-      await screenshot(tool.page, 'device-list-empty-en');
-      await tool.close();
-    } finally {
-      await browser.close();
-      await shell.stop();
-    }
+    const page = await session.open('deviceList');
+    const empty = page.locator('#emptyStateRow');
+    await empty.waitFor();
+    expect(await texts(empty.locator('h3, p'))).toEqual([
+      'No device data',
+      'There are no device records in the database yet',
+      'All devices that have ever connected, both online and offline, will be shown here',
+    ]);
+    expect(await page.locator('#pageInfo').textContent()).toBe('Page 1 of 1');
+    expect(await page.locator('#nextPage').isDisabled()).toBe(true);
+    await screenshot(page, 'device-list-empty-en');
   });
 });

@@ -1,46 +1,32 @@
 // The log window against the real shell: what the shell pushes while it is
 // open, newest first, at most 1000 entries, every text shown as text.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
 import { MESSAGES, PUSHES } from '../../app/src/ipc-channels.js';
 import { sendToMainAndLog } from '../../app/src/main/pushes.js';
-import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
-import { startTestShell, type TestShell, type WindowClient } from '../shell/harness.js';
-import { openToolPage, screenshot, texts, type ToolPage } from './support/tool-window.js';
+import { browserTestsRun } from '../support/browser.js';
+import { startTestShell, type WindowClient } from '../shell/harness.js';
+import { screenshot, texts, WindowSession } from './support/tool-window.js';
 
 const entries = (page: Page) => page.locator('#logContainer .log-entry');
 const messages = (page: Page) => texts(page.locator('#logContainer .log-entry .log-message'));
 const total = (page: Page) => page.locator('#logCount').textContent();
 
 describe.skipIf(!browserTestsRun)('the log window against the real shell', () => {
-  let shell: TestShell;
-  let browser: Browser;
-  let main: WindowClient;
-  let tool: ToolPage | undefined;
-
-  beforeAll(async () => {
-    shell = await startTestShell({ settings: { language: 'en' } });
-    main = await shell.client();
-    browser = await launchTestBrowser();
-  });
-  afterEach(async () => {
-    await tool?.close();
-    tool = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shell?.stop();
-  });
+  const session = new WindowSession(() => startTestShell({ settings: { language: 'en' } }));
+  let main: WindowClient | undefined;
+  const shell = () => session.shell.shell;
 
   async function open(locale = 'en-US'): Promise<Page> {
-    tool = await openToolPage(shell, browser, 'log', { viewport: { width: 800, height: 600 }, locale });
-    await entries(tool.page).first().waitFor();
-    return tool.page;
+    main ??= await session.shell.client();
+    const page = await session.open('log', { viewport: { width: 800, height: 600 }, locale });
+    await entries(page).first().waitFor();
+    return page;
   }
 
-  const logLine = (message: unknown, type?: string) => main.send(MESSAGES.logAppend, type === undefined ? { message } : { message, type });
+  const logLine = (message: unknown, type?: string) => main!.send(MESSAGES.logAppend, type === undefined ? { message } : { message, type });
 
   it('starts with the start entry above the fixed line, offline, counting one', async () => {
     const page = await open();
@@ -57,10 +43,10 @@ describe.skipIf(!browserTestsRun)('the log window against the real shell', () =>
     logLine('belt silent', 'warning');
     // The dashboard's lines come over its own socket; the pushes below come straight from the shell.
     await expect.poll(() => total(page)).toBe('4');
-    sendToMainAndLog(shell.shell, PUSHES.receiversOnline);
-    sendToMainAndLog(shell.shell, PUSHES.liveReading, { device_id: 'TessmoorA1', heart_rate: 88, remote: true, wearer: { name: '<i>Mia</i>' }, hub_time: 1 });
-    sendToMainAndLog(shell.shell, PUSHES.serialError, 'port <jammed> & gone');
-    sendToMainAndLog(shell.shell, PUSHES.receiversAllOffline);
+    sendToMainAndLog(shell(), PUSHES.receiversOnline);
+    sendToMainAndLog(shell(), PUSHES.liveReading, { device_id: 'TessmoorA1', heart_rate: 88, remote: true, wearer: { name: '<i>Mia</i>' }, hub_time: 1 });
+    sendToMainAndLog(shell(), PUSHES.serialError, 'port <jammed> & gone');
+    sendToMainAndLog(shell(), PUSHES.receiversAllOffline);
     await expect.poll(() => total(page)).toBe('8');
     const shown = await messages(page);
     expect(shown.slice(0, 7)).toEqual([
@@ -88,7 +74,7 @@ describe.skipIf(!browserTestsRun)('the log window against the real shell', () =>
   });
 
   it('turns online at once when it opens while receivers run', async () => {
-    const link = shell.shell.apiClient!;
+    const link = shell().apiClient!;
     const running = link.isRunning.bind(link);
     link.isRunning = () => true;
     try {
@@ -123,7 +109,7 @@ describe.skipIf(!browserTestsRun)('the log window against the real shell', () =>
     try {
       const page = await open('zh-TW');
       logLine('已連接 2 個接收器', 'success');
-      sendToMainAndLog(shell.shell, PUSHES.liveReading, { device_id: 'TessmoorA1', heart_rate: 91 });
+      sendToMainAndLog(shell(), PUSHES.liveReading, { device_id: 'TessmoorA1', heart_rate: 91 });
       await expect.poll(() => total(page)).toBe('3');
       expect(await page.locator('.log-total').textContent()).toBe('總計: 3 條');
       await screenshot(page, 'log-window-zh-TW');

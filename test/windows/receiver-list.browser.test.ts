@@ -6,15 +6,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import { broadcastToAllWindows, sendToWindow } from '../../app/src/main/pushes.js';
-import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
+import { browserTestsRun } from '../support/browser.js';
 import { seedStore } from '../support/seeded-store.js';
 import { startTestShell, type TestShell } from '../shell/harness.js';
-import { dismissBox, openToolPage, screenshot, texts, type ToolPage } from './support/tool-window.js';
+import { dismissBox, screenshot, texts, WindowSession } from './support/tool-window.js';
 
 const T0 = Date.parse('2025-01-06T08:00:00.000Z');
 const R1 = 'AAAA00000001';
@@ -24,50 +24,47 @@ const R4 = 'DDDD00000004';
 const LIVE_ONLY = 'CCCC00000003';
 
 const rowOf = (page: Page, id: string) => page.locator(`#receiverTableBody tr[data-transport-id="${id}"]`);
-const order = (page: Page) => page.locator('#receiverTableBody tr').evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset['transportId']));
-const cells = (page: Page, id: string) => rowOf(page, id).evaluate((row) => Array.from(row.children, (cell) => (cell as HTMLElement).innerText.trim()));
+const order = (page: Page) => page.locator('#receiverTableBody tr').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-transport-id')));
+/** The cells as the operator reads them, one line per block. */
+const cells = (page: Page, id: string) =>
+  rowOf(page, id).locator('td').evaluateAll((tds) => (tds as unknown as Array<{ innerText: string }>).map((cell) => cell.innerText.trim()));
+
+/** Four stored receivers (two of a site node), then two plugged in and connected, one of them unknown to the store. */
+async function seedReceivers(shell: TestShell): Promise<void> {
+  const store = shell.shell.databaseManager!;
+  seedStore(store, {
+    receivers: [
+      { transport_id: R1, receiver_name: 'North <Gym> & Co', location: 'Hall "A"', com_port: '/dev/ttyUSB7', device_label: 'Gate-A', firmware_version: '1.0' },
+      { transport_id: R2, receiver_name: 'Annex desk', node_id: 'node-7', node_name: 'Annex <PC>', online: true, mac_address: 'BB:BB:00:00:00:02' },
+      { transport_id: R3, node_id: 'node-7', node_name: 'Annex <PC>', online: false },
+      { transport_id: R4, com_port: 'COM3' },
+    ],
+  });
+  const seen = store.db!.prepare('UPDATE receivers SET last_seen = ? WHERE transport_id = ?');
+  for (const [id, at] of [[R1, '2025-01-01 00:00:01'], [R2, '2025-01-02 06:07:08'], [R3, '2025-01-04 00:00:00'], [R4, '2025-01-03 00:00:00']]) seen.run(at, id);
+  shell.plug('/dev/ttyACM1', { mac: R1, label: 'Gate-A' });
+  shell.plug('/dev/ttyUSB0', { mac: LIVE_ONLY, label: 'Gate-C', firmware: [2, 5] });
+  const main = await shell.client();
+  await shell.run(main.invoke(REQUESTS.serialConnect));
+  // A receiver the link opened before the store could keep it.
+  store.db!.prepare('DELETE FROM receivers WHERE transport_id = ?').run(LIVE_ONLY);
+}
 
 describe.skipIf(!browserTestsRun)('the receiver list window against the real shell', () => {
   const home = mkdtempSync(join(tmpdir(), 'korvantis-receivers-'));
-  let shell: TestShell;
-  let browser: Browser;
-  let tool: ToolPage | undefined;
-
-  beforeAll(async () => {
-    shell = await startTestShell({ home, startsAt: T0, settings: { language: 'en' } });
-    const store = shell.shell.databaseManager!;
-    seedStore(store, {
-      receivers: [
-        { transport_id: R1, receiver_name: 'North <Gym> & Co', location: 'Hall "A"', com_port: '/dev/ttyUSB7', device_label: 'Gate-A', firmware_version: '1.0' },
-        { transport_id: R2, receiver_name: 'Annex desk', node_id: 'node-7', node_name: 'Annex <PC>', online: true, mac_address: 'BB:BB:00:00:00:02' },
-        { transport_id: R3, node_id: 'node-7', node_name: 'Annex <PC>', online: false },
-        { transport_id: R4, com_port: 'COM3' },
-      ],
-    });
-    const seen = store.db!.prepare('UPDATE receivers SET last_seen = ? WHERE transport_id = ?');
-    for (const [id, at] of [[R1, '2025-01-01 00:00:01'], [R2, '2025-01-02 06:07:08'], [R3, '2025-01-04 00:00:00'], [R4, '2025-01-03 00:00:00']]) seen.run(at, id);
-    shell.plug('/dev/ttyACM1', { mac: R1, label: 'Gate-A' });
-    shell.plug('/dev/ttyUSB0', { mac: LIVE_ONLY, label: 'Gate-C', firmware: [2, 5] });
-    const main = await shell.client();
-    await shell.run(main.invoke(REQUESTS.serialConnect));
-    // A receiver the link opened before the store could keep it.
-    store.db!.prepare('DELETE FROM receivers WHERE transport_id = ?').run(LIVE_ONLY);
-    browser = await launchTestBrowser();
+  // Hooks after a run go in reverse order: the folder goes once the shell has stopped.
+  afterAll(() => rmSync(home, { recursive: true, force: true }));
+  const session = new WindowSession(async () => {
+    const started = await startTestShell({ home, startsAt: T0, settings: { language: 'en' } });
+    await seedReceivers(started);
+    return started;
   });
-  afterEach(async () => {
-    await tool?.close();
-    tool = undefined;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await shell?.stop();
-    rmSync(home, { recursive: true, force: true });
-  });
+  const shell = () => session.shell.shell;
 
   async function open(options: { locale?: string } = {}): Promise<Page> {
-    tool = await openToolPage(shell, browser, 'receiverList', { clockAt: shell.time.now() + 2000, viewport: { width: 1100, height: 700 }, ...options });
-    await tool.page.locator('#receiverTableBody tr').first().waitFor();
-    return tool.page;
+    const page = await session.open('receiverList', { clockAt: session.shell.time.now() + 2000, viewport: { width: 1100, height: 700 }, ...options });
+    await page.locator('#receiverTableBody tr').first().waitFor();
+    return page;
   }
 
   it('lists connected receivers first, newest seen first, with the unstored live one unnamed and the node ones with their node', async () => {
@@ -94,7 +91,7 @@ describe.skipIf(!browserTestsRun)('the receiver list window against the real she
     expect(await dialog.locator('[name="receiver_name"]').inputValue()).toBe('North <Gym> & Co');
     expect(await dialog.locator('[name="location"]').inputValue()).toBe('Hall "A"');
     expect(await dialog.locator('.rename-mac').textContent()).toBe('Receiver MAC: AA:AA:00:00:00:01');
-    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('receiver_name');
+    expect(await dialog.locator('[name="receiver_name"]').evaluate((field) => field === field.ownerDocument.activeElement)).toBe(true);
     await screenshot(page, 'receiver-list-rename-en');
     await dialog.locator('[name="receiver_name"]').fill('   ');
     await dialog.locator('.save-name').click();
@@ -106,7 +103,7 @@ describe.skipIf(!browserTestsRun)('the receiver list window against the real she
     await dialog.locator('[name="location"]').fill(' West wing ');
     await dialog.locator('[name="location"]').press('Enter');
     await expect.poll(() => cells(page, R4).then((row) => row[0])).toBe('Gym <2F>\n📍 West wing');
-    expect(shell.shell.databaseManager!.getReceivers().find((row) => row.transport_id === R4)).toMatchObject({ receiver_name: 'Gym <2F>', location: 'West wing' });
+    expect(shell().databaseManager!.getReceivers().find((row) => row.transport_id === R4)).toMatchObject({ receiver_name: 'Gym <2F>', location: 'West wing' });
 
     await rowOf(page, LIVE_ONLY).locator('.rename-button').click();
     await dialog.locator('[name="receiver_name"]').fill('Gate C');
@@ -119,7 +116,7 @@ describe.skipIf(!browserTestsRun)('the receiver list window against the real she
 
   it('reloads every five seconds and on either push of the shell', async () => {
     const page = await open();
-    const store = shell.shell.databaseManager!;
+    const store = shell().databaseManager!;
     const rename = (name: string) => store.db!.prepare('UPDATE receivers SET receiver_name = ? WHERE transport_id = ?').run(name, R3);
     const nameOfR3 = () => cells(page, R3).then((row) => row[0]!.split('\n')[0]);
 
@@ -131,11 +128,11 @@ describe.skipIf(!browserTestsRun)('the receiver list window against the real she
     await expect.poll(nameOfR3).toBe('Quiet one');
 
     rename('After status');
-    sendToWindow(shell.shell, 'receiverList', PUSHES.receiverStatusChanged, { transportId: R1, status: 'Connected' });
+    sendToWindow(shell(), 'receiverList', PUSHES.receiverStatusChanged, { transportId: R1, status: 'Connected' });
     await expect.poll(nameOfR3).toBe('After status');
 
     rename('After change');
-    broadcastToAllWindows(shell.shell, PUSHES.receiversChanged, {});
+    broadcastToAllWindows(shell(), PUSHES.receiversChanged, {});
     await expect.poll(nameOfR3).toBe('After change');
   });
 
@@ -153,30 +150,24 @@ describe.skipIf(!browserTestsRun)('the receiver list window against the real she
   });
 
   it('keeps a name after the shell restarts', async () => {
-    await shell.stop();
-    shell = await startTestShell({ home, startsAt: T0, settings: { language: 'en' } });
+    await session.shell.stop();
+    session.shell = await startTestShell({ home, startsAt: T0, settings: { language: 'en' } });
     const page = await open();
     expect((await cells(page, R4))[0]).toBe('Gym <2F>\n📍 West wing');
   });
 });
 
 describe.skipIf(!browserTestsRun)('the receiver list window with no receiver at all', () => {
+  const session = new WindowSession(() => startTestShell({ settings: { language: 'en' } }));
+
   it('shows the empty state and no count', async () => {
-    const shell = await startTestShell({ settings: { language: 'en' } });
-    const browser = await launchTestBrowser();
-    try {
-      const tool = await openToolPage(shell, browser, 'receiverList', { viewport: { width: 1100, height: 700 } });
-      await tool.page.locator('#emptyState').waitFor();
-      expect(await texts(tool.page.locator('#emptyState h3, #emptyState p'))).toEqual([
-        'No receivers detected yet',
-        'Plug a USB receiver into the computer; it will appear in this list automatically once connected',
-      ]);
-      expect(await tool.page.locator('#receiverCount').textContent()).toBe('');
-      await screenshot(tool.page, 'receiver-list-empty-en');
-      await tool.close();
-    } finally {
-      await browser.close();
-      await shell.stop();
-    }
+    const page = await session.open('receiverList', { viewport: { width: 1100, height: 700 } });
+    await page.locator('#emptyState').waitFor();
+    expect(await texts(page.locator('#emptyState h3, #emptyState p'))).toEqual([
+      'No receivers detected yet',
+      'Plug a USB receiver into the computer; it will appear in this list automatically once connected',
+    ]);
+    expect(await page.locator('#receiverCount').textContent()).toBe('');
+    await screenshot(page, 'receiver-list-empty-en');
   });
 });

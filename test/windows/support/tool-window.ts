@@ -5,9 +5,10 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { createDeviceListWindow, createLogWindow, createReceiverListWindow } from '../../../app/src/main/windows.js';
 import type { Shell } from '../../../app/src/main/shell.js';
+import { launchTestBrowser } from '../../support/browser.js';
 import type { TestShell } from '../../shell/harness.js';
 import { SocketTap } from './socket-tap.js';
 
@@ -67,6 +68,39 @@ export async function openToolPage(shell: TestShell, browser: Browser, kind: Too
       shell.shell.windows[kind].close();
     },
   };
+}
+
+/** One shell and one browser for a file's tests; the window a test opened is closed after it. */
+export class WindowSession {
+  shell!: TestShell;
+  browser!: Browser;
+  tool: ToolPage | undefined;
+
+  constructor(start: () => Promise<TestShell>) {
+    beforeAll(async () => {
+      this.shell = await start();
+      this.browser = await launchTestBrowser();
+    });
+    afterEach(async () => {
+      await this.tool?.close();
+      this.tool = undefined;
+    });
+    afterAll(async () => {
+      await this.browser?.close();
+      await this.shell?.stop();
+    });
+  }
+
+  async open(kind: ToolKind, options: ToolPageOptions = {}): Promise<Page> {
+    this.tool = await openToolPage(this.shell, this.browser, kind, options);
+    return this.tool.page;
+  }
+
+  get tap(): SocketTap {
+    const tap = this.tool?.tap;
+    if (!tap) throw new Error('the window was opened without a socket tap');
+    return tap;
+  }
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
