@@ -180,6 +180,21 @@ describe('getSensorData', () => {
   });
 });
 
+describe('countSensorData', () => {
+  it('counts what the belt query finds without its page size, with the same half-open bounds', () => {
+    t = openTestStore();
+    const base = Date.parse('2024-01-01T00:00:00Z');
+    for (let i = 0; i < 30; i += 1) reading(t.store, `HR0${i % 2}`, new Date(base + i * 1000).toISOString());
+    const from = new Date(base + 10_000).toISOString();
+    const to = new Date(base + 20_000).toISOString();
+    expect(t.store.countSensorData('HR00', from, to)).toBe(5);
+    expect(t.store.getSensorData('HR00', 10000, 0, from, to)).toHaveLength(5);
+    expect(t.store.countSensorData()).toBe(30);
+    expect(t.store.countSensorData('nobody')).toBe(0);
+    expect(() => t.store.countSensorData('HR00', 'not a time')).toThrow('Invalid start_time');
+  });
+});
+
 describe('getSensorDataByMember', () => {
   function setUp(): { ann: number; bob: number } {
     t = openTestStore();

@@ -67,6 +67,18 @@ describe('writes of several rows are all or nothing', () => {
     expect(count("SELECT COUNT(*) AS n FROM sensor_data WHERE device_id = 'X'")).toBe(2);
   });
 
+  it('a belt profile whose wearer cannot be made names the person fields it skipped and writes the belt fields only', () => {
+    t = openTestStore();
+    t.store.upsertDevice({ device_id: 'X' });
+    failOn('BEFORE INSERT ON device_assignments');
+    expect(t.store.updateDevice({ device_id: 'X', device_name: 'Blue', first_name: 'Ann', max_hr_limitation_ppm: 180 })).toEqual({
+      device_id: 'X',
+      changes: 1,
+      skippedPersonFields: ['first_name', 'max_hr_limitation_ppm'],
+    });
+    expect(t.store.getDeviceUserInfo('X')).toMatchObject({ device_name: 'Blue', member_id: null });
+  });
+
   it('a queue entry that cannot be written keeps the one it replaces, and the change itself stands', () => {
     t = openTestStore({ cloudSync: true });
     t.store.upsertMember({ member_no: '1', name: 'First' });

@@ -54,6 +54,7 @@ class FakeWindow {
 interface Harness {
   notifier: FakeNotifier;
   main: { window: FakeWindow | null };
+  others: Map<number, FakeWindow>;
   boxes: Array<{ parent: unknown; options: MessageBoxOptions }>;
   routes: Map<string, string>;
   deps: NotificationsDeps;
@@ -64,9 +65,11 @@ function harness(): Harness {
   const main: Harness['main'] = { window: new FakeWindow() };
   const boxes: Harness['boxes'] = [];
   const routes = new Map<string, string>();
+  const others = new Map<number, FakeWindow>();
   const deps: NotificationsDeps = {
     notifier,
     mainWindow: () => main.window as unknown as BrowserWindow | null,
+    windowById: (id) => (others.get(id) ?? null) as unknown as BrowserWindow | null,
     appIcon: () => '/app/icons/icon.png',
     assetsDir: ASSETS_DIR,
     serveFile: (route, path) => void routes.set(route, path),
@@ -76,7 +79,7 @@ function harness(): Harness {
       return { response: 0, checkboxChecked: false };
     },
   };
-  return { notifier, main, boxes, routes, deps };
+  return { notifier, main, others, boxes, routes, deps };
 }
 
 describe('heart-rate notification', () => {
@@ -138,6 +141,18 @@ describe('message box', () => {
     const options = { type: 'info' as const, title: 'Done', message: 'Saved', detail: 'all', buttons: ['OK'] };
     expect(await createNotificationHandlers(h.deps)[REQUESTS.dialogShowMessageBox]!(options)).toEqual({ response: 0, checkboxChecked: false });
     expect(h.boxes).toEqual([{ parent: h.main.window, options }]);
+  });
+
+  it('opens over the window that asked for it while that window is open, else over the main window', async () => {
+    const h = harness();
+    const list = new FakeWindow();
+    h.others.set(4, list);
+    const show = createNotificationHandlers(h.deps)[REQUESTS.dialogShowMessageBox]!;
+    const asking = { sender: { id: 4, send: () => undefined } };
+    await show({ message: 'Deleted' }, asking);
+    h.others.delete(4);
+    await show({ message: 'Deleted' }, asking);
+    expect(h.boxes.map((box) => box.parent)).toEqual([list, h.main.window]);
   });
 
   it('a box that cannot be shown is answered with the error alone', async () => {

@@ -129,16 +129,21 @@ export interface TestShellOptions extends Partial<LaunchOptions> {
   settings?: Readonly<Record<string, unknown>>;
   /** When the store commits its batch of live readings; by default at the end of the turn. */
   storeDefer?: Defer;
+  /** An application-data home of an earlier run, kept when this shell stops (a restart). */
+  home?: string;
+  /** Where the shell's clock starts. */
+  startsAt?: number;
 }
 
 export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
   // Each shell starts as a freshly loaded process would.
   setLanguage('zh-TW');
   applyUserOrgType(undefined);
-  const home = mkdtempSync(join(tmpdir(), 'korvantis-shell-'));
+  const { home: givenHome, startsAt, ...launchOptions } = options;
+  const home = givenHome ?? mkdtempSync(join(tmpdir(), 'korvantis-shell-'));
   const appData = join(home, '.config', 'korvantis-app');
   const dbPath = join(appData, 'database', 'tessmoor.db');
-  const time = new ManualTime();
+  const time = new ManualTime(startsAt);
   const binding = new SimulatedReceiverBinding();
   const logs: string[] = [];
   const exits: number[] = [];
@@ -177,7 +182,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     },
     timers: { setTimeout: (callback, ms) => time.timers.setTimeout(callback, ms) },
     log,
-    ...options,
+    ...launchOptions,
   });
 
   const run = <T>(promise: Promise<T>, limitMs?: number): Promise<T> => time.run(promise, limitMs);
@@ -204,7 +209,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       for (const client of clients) client.close();
       await run(shell.stopEverything());
       await shell.desktop.host.stop();
-      rmSync(home, { recursive: true, force: true });
+      if (givenHome === undefined) rmSync(home, { recursive: true, force: true });
     },
   };
 }

@@ -10,7 +10,8 @@ import { dbNow, requireDb, type StoreContext } from './context.js';
 import type { DeviceRegistry } from './devices.js';
 import { MEMBER_FIELDS } from './member-rows.js';
 import type { Roster } from './members.js';
-import type { DeviceWearerView } from './records.js';
+import type { DeviceUpdateResult, DeviceWearerView } from './records.js';
+export type { DeviceUpdateResult } from './records.js';
 import type { WearerCache } from './wearer-cache.js';
 import { isRecord } from '../unknown-values.js';
 import type { WearerEditResult } from './records.js';
@@ -46,6 +47,12 @@ function pick(record: FieldRecord, fields: readonly string[]): Record<string, un
   for (const field of fields) if (field in record && record[field] !== undefined) picked[field] = record[field];
   return picked;
 }
+
+/**
+ * A belt profile save. The person fields of a belt whose wearer could be
+ * neither found nor made are named in `skippedPersonFields`, so that the
+ * window does not report them as saved.
+ */
 
 export class DeviceProfile {
   constructor(
@@ -85,7 +92,7 @@ export class DeviceProfile {
   }
 
   /** The belt's own columns and, through its wearer, the person's. */
-  updateDevice(record: unknown): { device_id: string; changes: number } {
+  updateDevice(record: unknown): DeviceUpdateResult {
     if (!isRecord(record) || !record['device_id']) throw new Error('Device ID is required');
     const deviceId = String(record['device_id']);
     const beltFields = pick(record, BELT_FIELDS);
@@ -98,9 +105,11 @@ export class DeviceProfile {
       const sql = `UPDATE devices SET ${beltColumns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE device_id = ?`;
       changes += db.prepare(sql).run(...beltColumns.map((c) => beltFields[c]), dbNow(this.ctx), deviceId).changes;
     }
-    if (Object.keys(personFields).length > 0) {
+    const personColumns = Object.keys(personFields);
+    if (personColumns.length > 0) {
       const wearer = this.assignments.ensureDeviceMember(deviceId);
-      if (wearer) changes += this.roster.updateMemberFields(wearer.member_id, personFields).changes;
+      if (!wearer) return { device_id: deviceId, changes, skippedPersonFields: personColumns };
+      changes += this.roster.updateMemberFields(wearer.member_id, personFields).changes;
     }
     return { device_id: deviceId, changes };
   }

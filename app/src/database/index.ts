@@ -41,7 +41,7 @@ import { WearerCache, type WearerSnapshot } from './wearer-cache.js';
 import { ProtectedStorage, type TextSealer } from '../user-data/protected-storage.js';
 import { Assignments } from './assignments.js';
 import type { EndCondition } from './assignment-end.js';
-import { DeviceProfile, type WearerEditResult } from './device-profile.js';
+import { DeviceProfile, type DeviceUpdateResult, type WearerEditResult } from './device-profile.js';
 import { DeviceRegistry } from './devices.js';
 import { calculateRecommendedMaxHeartRate, calculateTargetHeartRateZone, type TargetZone } from './hr-formulas.js';
 import { buildMemberName } from './member-rows.js';
@@ -579,7 +579,7 @@ export class DatabaseManager {
     return this.deviceProfile.getDeviceUserInfo(deviceId);
   }
 
-  updateDevice(record: unknown): { device_id: string; changes: number } {
+  updateDevice(record: unknown): DeviceUpdateResult {
     return this.deviceProfile.updateDevice(record);
   }
 
@@ -657,6 +657,10 @@ export class DatabaseManager {
     endTime?: readingsQuery.InstantInput,
   ): readingsQuery.BeltSensorDataRow[] {
     return readingsQuery.getSensorData(this.ctx, deviceId, limit ?? undefined, offset ?? undefined, startTime, endTime);
+  }
+
+  countSensorData(deviceId?: string | null, startTime?: readingsQuery.InstantInput, endTime?: readingsQuery.InstantInput): number {
+    return readingsQuery.countSensorData(this.ctx, deviceId, startTime, endTime);
   }
 
   getSensorDataByMember(query: readingsQuery.MemberReadingsQuery): readingsQuery.MemberSensorDataRow[] {

@@ -51,6 +51,16 @@ function parseRawData(text: unknown): unknown {
   return typeof text === 'string' && text !== '' ? (JSON.parse(text) as unknown) : null;
 }
 
+function beltFilter(deviceId: string | null | undefined, startTime: InstantInput, endTime: InstantInput): Filter {
+  const filter: Filter = { clauses: [], values: [] };
+  if (given(deviceId)) {
+    filter.clauses.push('sd.device_id = ?');
+    filter.values.push(String(deviceId));
+  }
+  timeFilter(filter, startTime, endTime, false);
+  return filter;
+}
+
 /** Readings of one belt (every belt without one), newest first; failures reach the caller. */
 export function getSensorData(
   ctx: StoreContext,
@@ -62,12 +72,7 @@ export function getSensorData(
 ): BeltSensorDataRow[] {
   try {
     const db = requireDb(ctx);
-    const filter: Filter = { clauses: [], values: [] };
-    if (given(deviceId)) {
-      filter.clauses.push('sd.device_id = ?');
-      filter.values.push(String(deviceId));
-    }
-    timeFilter(filter, startTime, endTime, false);
+    const filter = beltFilter(deviceId, startTime, endTime);
     const rows = db
       .prepare(
         `SELECT sd.*, d.device_name AS device_name, m.name AS member_name, m.group_name AS group_name
@@ -83,6 +88,21 @@ export function getSensorData(
     return rows.map((row) => toBeltForm(ctx, row, local));
   } catch (error) {
     ctx.log.error('getSensorData error:', error);
+    throw error;
+  }
+}
+
+/**
+ * How many readings the belt query would find without its page size, so a
+ * window can tell how many it left out; failures reach the caller.
+ */
+export function countSensorData(ctx: StoreContext, deviceId?: string | null, startTime?: InstantInput, endTime?: InstantInput): number {
+  try {
+    const filter = beltFilter(deviceId, startTime, endTime);
+    const row = requireDb(ctx).prepare(`SELECT COUNT(*) AS n FROM sensor_data sd ${whereClause(filter)}`).get(...filter.values) as { n: number };
+    return row.n;
+  } catch (error) {
+    ctx.log.error('countSensorData error:', error);
     throw error;
   }
 }

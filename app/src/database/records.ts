@@ -296,6 +296,14 @@ export interface ClearAllResult extends ClearDevicesResult {
 
 // The belt-centred wearer edit.
 
+/** A belt profile save; `skippedPersonFields` names the person fields that found no wearer to go to. */
+export interface DeviceUpdateResult {
+  device_id: string;
+  changes: number;
+  skippedPersonFields?: string[];
+}
+
+
 export interface WearerEditResult {
   device_id: string;
   member_id: number;

@@ -1,10 +1,8 @@
 // The history window's entry: translate the page, then build its one
 // controller with the real window as its surroundings.
 
-import { pageBridge } from '../desktop/bridge-contract.js';
-import type { ShellChannels } from '../ipc-map/index.js';
-import { DETACHED_BRIDGE } from '../detached-bridge.js';
 import { applyDom } from '../i18n.js';
+import { BROWSER_TIMERS, currentBridge, whenDomReady } from '../page-kit/page-start.js';
 import { HistoryDataAnalyzer } from './controller.js';
 
 export { HistoryDataAnalyzer } from './controller.js';
@@ -12,17 +10,13 @@ export { HistoryDataAnalyzer } from './controller.js';
 function start(): void {
   applyDom();
   const analyzer = new HistoryDataAnalyzer({
-    bridge: pageBridge<ShellChannels>() ?? DETACHED_BRIDGE,
+    bridge: currentBridge(),
     document,
-    timers: {
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (id) => clearTimeout(id),
-    },
+    timers: BROWSER_TIMERS,
     now: () => Date.now(),
     alert: (text) => window.alert(text),
   });
   void analyzer.init();
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+whenDomReady(document, start);

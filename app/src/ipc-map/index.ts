@@ -19,6 +19,7 @@ import type {
   ClearReadingsResult,
   CleanupResult,
   DatabaseInfo,
+  DeviceUpdateResult,
   DeviceView,
   DeviceWearerView,
   GroupCount,
@@ -116,7 +117,8 @@ export interface RequestMap {
   [REQUESTS.readingsQuery]: Entry<Wire.SensorDataQuery | void, { success: true; data: BeltSensorDataRow[] }, 'error'>;
   [REQUESTS.devicesGetProfile]: Entry<Wire.BeltRequest, { success: true; userInfo: DeviceWearerView | undefined }, 'error', BeltOptional<Wire.BeltRequest>>;
   [REQUESTS.devicesSaveWearerProfile]: Entry<Wire.QuickPersonUpdate, Wire.WearerProfileSaved, 'error', BeltOptional<Wire.QuickPersonUpdate>>;
-  [REQUESTS.devicesSaveProfile]: Entry<Wire.DeviceProfileUpdate, { success: true; device_id: string; changes: number }, 'error', BeltOptional<Wire.DeviceProfileUpdate>>;
+  [REQUESTS.readingsCount]: Entry<Omit<Wire.SensorDataQuery, 'limit' | 'offset'> | void, { success: true; total: number }, 'error'>;
+  [REQUESTS.devicesSaveProfile]: Entry<Wire.DeviceProfileUpdate, { success: true } & DeviceUpdateResult, 'error', BeltOptional<Wire.DeviceProfileUpdate>>;
   [REQUESTS.devicesDelete]: Entry<Wire.BeltRequest, { success: true; device_id: string; deviceDeleted: number; sensorRecordsDeleted: number }, 'error', BeltOptional<Wire.BeltRequest>>;
   [REQUESTS.devicesSaveHealthLimits]: Entry<Wire.HealthLimitsRequest, { success: true; device_id: string; changes: number }, 'error'>;
   [REQUESTS.hrRecommendations]: Entry<

@@ -73,12 +73,15 @@ export interface LogLine {
   type: LogType;
 }
 
+/** A message box a window asks the shell for, shown over that window. */
 export interface DashboardDialogRequest {
   type: 'info' | 'warning' | 'error';
-  title: string;
+  title?: string;
   message: string;
   detail?: string;
   buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
 }
 
 export interface HeartRateNotificationRequest {
@@ -119,12 +122,22 @@ export interface DeleteMemberRequest {
   id: number;
 }
 
-/** The device list's edit of a belt and its wearer. */
-export interface DeviceProfileUpdate extends MemberInput {
+/** The device list's edit of a belt and its wearer: only fields with a value are sent. */
+export interface DeviceProfileUpdate {
   device_id: string;
   device_name?: string | null;
   mac_address?: string | null;
   status?: string | null;
+  first_name?: string;
+  last_name?: string;
+  email?: string;
+  group_name?: string;
+  birthday?: string;
+  gender?: string;
+  height_cm?: number;
+  weight_kg?: number;
+  max_hr_limitation_ppm?: number;
+  hr_loading_limitation_percent?: number;
 }
 
 /** The dashboard's quick edit of a belt's wearer. */

@@ -167,6 +167,7 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
   const shell: Shell = {
     desktop,
     windows: slots,
+    pushes,
     get databaseManager() {
       return runtime.store;
     },

@@ -3,7 +3,7 @@
 // a message box over the main window.
 
 import { join } from 'node:path';
-import type { BrowserWindow, MessageBoxAnswer, MessageBoxOptions, NotificationOptions } from '../desktop/index.js';
+import type { BrowserWindow, IpcEvent, MessageBoxAnswer, MessageBoxOptions, NotificationOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { REQUESTS } from '../ipc-channels.js';
 import type { HeartRateNotificationRequest } from '../ipc-map/records.js';
@@ -25,6 +25,8 @@ export interface NotificationsDeps {
   notifier: Notifier;
   /** The main window as it is now; nothing once it has closed. */
   mainWindow(): BrowserWindow | null;
+  /** The open window with this id (the one that sent a request); nothing when it has closed. */
+  windowById(id: number): BrowserWindow | null;
   /** The application icon of this platform, when there is one. */
   appIcon(): string | undefined;
   /** The folder of images, icons and sounds that ships with the application. */
@@ -66,9 +68,14 @@ function notifyHeartRate(deps: NotificationsDeps, request: HeartRateNotification
   }
 }
 
-async function showMessageBox(deps: NotificationsDeps, options: MessageBoxOptions): Promise<MessageBoxAnswer | { error: string }> {
+/** A tool window's box belongs over that window, not over the dashboard behind it. */
+function boxParent(deps: NotificationsDeps, event: IpcEvent | undefined): BrowserWindow | null {
+  return (event ? deps.windowById(event.sender.id) : null) ?? deps.mainWindow();
+}
+
+async function showMessageBox(deps: NotificationsDeps, options: MessageBoxOptions, event: IpcEvent | undefined): Promise<MessageBoxAnswer | { error: string }> {
   try {
-    return await deps.showMessageBox(deps.mainWindow(), { ...options });
+    return await deps.showMessageBox(boxParent(deps, event), { ...options });
   } catch (error) {
     return { error: messageOf(error) };
   }
@@ -79,6 +86,6 @@ export function createNotificationHandlers(deps: NotificationsDeps): Notificatio
   return {
     [REQUESTS.notifyHeartRate]: (request) => notifyHeartRate(deps, request),
     [REQUESTS.alertGetSoundPath]: () => ({ success: true, path: ALERT_SOUND_ROUTE }),
-    [REQUESTS.dialogShowMessageBox]: (options) => showMessageBox(deps, options),
+    [REQUESTS.dialogShowMessageBox]: (options, event) => showMessageBox(deps, options, event),
   };
 }

@@ -92,6 +92,7 @@ export const REQUEST_CHECKS: Checks = {
   [REQUESTS.readingsQuery]: z
     .object({ device_id: id.nullish(), limit: z.number().optional(), offset: z.number().optional(), start_time: instant, end_time: instant })
     .optional(),
+  [REQUESTS.readingsCount]: record({ device_id: id.nullish(), start_time: instant, end_time: instant }).optional(),
   [REQUESTS.devicesGetProfile]: beltOrNone,
   [REQUESTS.devicesSaveWearerProfile]: looseRecord({ device_id: id.nullish(), ...personFields, group_name: optionalText }),
   [REQUESTS.devicesSaveProfile]: looseRecord({ device_id: id.nullish(), device_name: optionalText, mac_address: optionalText, status: optionalText }),
@@ -215,6 +216,7 @@ export const FAILURE_FORMS: { readonly [K in RequestName]: RequestFailure<K> } =
   [REQUESTS.assignmentGetWearer]: 'flagged',
   [REQUESTS.devicesList]: 'error',
   [REQUESTS.readingsQuery]: 'error',
+  [REQUESTS.readingsCount]: 'error',
   [REQUESTS.devicesGetProfile]: 'error',
   [REQUESTS.devicesSaveWearerProfile]: 'error',
   [REQUESTS.devicesSaveProfile]: 'error',

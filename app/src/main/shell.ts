@@ -4,6 +4,7 @@
 import type { CloudClient } from '../api-client/index.js';
 import type { Desktop } from '../desktop/index.js';
 import type { TessmoorAPIClient } from '../ingest-client.js';
+import type { WindowPushes } from './pushes.js';
 import type { ShellStore } from './shell-store.js';
 import type { LanState, SiteNetwork } from './site-network.js';
 import type { ToolKind, WindowSlots } from './window-kinds.js';
@@ -11,6 +12,8 @@ import type { ToolKind, WindowSlots } from './window-kinds.js';
 export interface Shell {
   readonly desktop: Desktop;
   readonly windows: WindowSlots;
+  /** What the shell pushes to its windows. */
+  readonly pushes: WindowPushes;
   /** Nothing until the start created it, or when that failed. */
   readonly databaseManager: ShellStore | null;
   /** The ingest client, created with the main window. */

@@ -1,5 +1,5 @@
 // The small facts of a card: the avatar's colour by the wearer's gender and
-// the battery level in five steps.
+// the battery level in five steps (shared with the device list).
 import type { PersonInfo } from './types.js';
 
 function gradient(from: string, to: string): string {
@@ -34,32 +34,4 @@ export function getAvatarGradient(info: PersonInfo | null | undefined, _deviceId
   }
 }
 
-export type BatteryLevel = 100 | 75 | 50 | 25 | 0;
-export type BatteryRaw = number | string | null | undefined;
-
-const BATTERY_STEPS: ReadonlyArray<readonly [number, BatteryLevel]> = [
-  [90, 100],
-  [65, 75],
-  [40, 50],
-  [15, 25],
-];
-
-/** The belt reports an unsigned byte; only its leading whole number counts. */
-export function getBatteryLevel(raw: BatteryRaw): BatteryLevel {
-  const value = Number.parseInt(String(raw), 10);
-  if (Number.isNaN(value)) return 0;
-  for (const [atLeast, level] of BATTERY_STEPS) {
-    if (value >= atLeast) return level;
-  }
-  return 0;
-}
-
-export function getBatteryIcon(level: number): string {
-  return level === 25 || level === 0 ? '🪫' : '🔋';
-}
-
-export function getBatteryDisplay(raw: BatteryRaw): string {
-  if (raw === undefined || raw === null || raw === '-') return '-';
-  const level = getBatteryLevel(raw);
-  return `${getBatteryIcon(level)} ${level}%`;
-}
+export { getBatteryDisplay, getBatteryIcon, getBatteryLevel, type BatteryLevel, type BatteryRaw } from '../page-kit/battery.js';

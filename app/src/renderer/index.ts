@@ -1,9 +1,7 @@
 // The dashboard page's entry: translate the page, then build its one
 // controller with the real window as its surroundings.
-import { pageBridge } from '../desktop/bridge-contract.js';
-import { DETACHED_BRIDGE } from '../detached-bridge.js';
-import type { ShellChannels } from '../ipc-map/index.js';
 import { applyDom } from '../i18n.js';
+import { BROWSER_TIMERS, currentBridge, whenDomReady } from '../page-kit/page-start.js';
 import { TessmoorDashboard } from './controller.js';
 
 export { TessmoorDashboard } from './controller.js';
@@ -11,14 +9,9 @@ export { TessmoorDashboard } from './controller.js';
 function start(): void {
   applyDom();
   const dashboard = new TessmoorDashboard({
-    bridge: pageBridge<ShellChannels>() ?? DETACHED_BRIDGE,
+    bridge: currentBridge(),
     document,
-    timers: {
-      setInterval: (callback, ms) => setInterval(callback, ms),
-      clearInterval: (id) => clearInterval(id),
-      setTimeout: (callback, ms) => setTimeout(callback, ms),
-      clearTimeout: (id) => clearTimeout(id),
-    },
+    timers: BROWSER_TIMERS,
     now: () => Date.now(),
     requestFrame: (callback) => requestAnimationFrame(() => callback()),
     cancelFrame: (id) => cancelAnimationFrame(id),
@@ -30,5 +23,4 @@ function start(): void {
   window.addEventListener('pagehide', () => dashboard.stopDeviceTimeoutCheck());
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+whenDomReady(document, start);

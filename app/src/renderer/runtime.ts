@@ -1,14 +1,12 @@
 // DOM-free pieces of the dashboard's surroundings, shared by the rules that
 // are also tested outside a browser.
 
-export type TimerId = ReturnType<typeof setTimeout>;
+import type { PageTimers } from '../page-kit/timers.js';
 
-export interface DashboardTimers {
-  setInterval(callback: () => void, ms: number): TimerId;
-  clearInterval(id: TimerId): void;
-  setTimeout(callback: () => void, ms: number): TimerId;
-  clearTimeout(id: TimerId): void;
-}
+export type { TimerId } from '../page-kit/timers.js';
+
+/** The timers every window's controller is handed. */
+export type DashboardTimers = PageTimers;
 
 /** The slice of an audio element that the alert uses. */
 export interface SoundPlayer {

@@ -23,6 +23,7 @@ export interface BeltDeps {
 type BeltRequest =
   | typeof REQUESTS.devicesList
   | typeof REQUESTS.readingsQuery
+  | typeof REQUESTS.readingsCount
   | typeof REQUESTS.devicesGetProfile
   | typeof REQUESTS.devicesSaveWearerProfile
   | typeof REQUESTS.devicesSaveProfile
@@ -122,6 +123,12 @@ export function beltHandlers(deps: BeltDeps): HandlerTable<BeltRequest> {
       store();
       const { device_id, limit, offset, start_time, end_time } = query ?? {};
       return { success: true, data: await site.storeCall('getSensorData', device_id ?? null, limit ?? DEFAULT_PAGE, offset ?? 0, start_time, end_time) };
+    },
+    // How many readings the query would find without its page size: the windows say how many they left out.
+    [REQUESTS.readingsCount]: async (query) => {
+      store();
+      const { device_id, start_time, end_time } = query ?? {};
+      return { success: true, total: await site.storeCall('countSensorData', device_id ?? null, start_time, end_time) };
     },
     [REQUESTS.devicesGetProfile]: async ({ device_id }) => {
       store();

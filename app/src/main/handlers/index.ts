@@ -83,6 +83,7 @@ function notificationTable(parts: RequestParts): RequestHandlers {
   return createNotificationHandlers({
     notifier: desktop.notifications,
     mainWindow: () => parts.slots.main.current ?? null,
+    windowById: (id) => desktop.host.allWindows().find((window) => window.id === id && !window.isDestroyed()) ?? null,
     appIcon: parts.appIcon,
     assetsDir: join(desktop.app.getAppPath(), 'app', 'assets'),
     serveFile: (route, path) => desktop.host.serveFile(route, path),

@@ -1,0 +1,42 @@
+// The device history CSV of one belt and day: five columns titled in the
+// interface language, newest reading first, with a byte-order mark.
+import { stringify } from 'csv-stringify/browser/esm/sync';
+import { t } from '../../i18n.js';
+import { formatDateTime } from '../entries.js';
+import type { SensorDataRow } from '../types.js';
+import { compactDate } from './day-range.js';
+
+export const EXPORT_LIMIT = 10000;
+export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8;';
+const BYTE_ORDER_MARK = '\uFEFF';
+
+export type CsvRecord = Record<string, string | number>;
+
+/** Missing and 0 both mean the belt sent nothing. */
+function storedOrEmpty(value: number | string | null | undefined): string | number {
+  return value === undefined || value === null || value === 0 || value === '' ? '' : value;
+}
+
+export function historyRecords(rows: readonly SensorDataRow[]): CsvRecord[] {
+  return rows.map((row) => ({
+    [t('deviceList.csvTime')]: formatDateTime(row.timestamp),
+    [t('deviceList.csvDeviceId')]: row.device_id ?? '',
+    [t('deviceList.csvHr')]: storedOrEmpty(row.heart_rate),
+    [t('deviceList.csvRr')]: storedOrEmpty(row.respiratory_rate),
+    [t('deviceList.csvBattery')]: storedOrEmpty(row.battery),
+  }));
+}
+
+/** A header line of the records' keys, then one line per record; quoting so that a reader gets every value back. */
+export function convertToCSV(records: readonly CsvRecord[]): string {
+  const columns = Object.keys(records[0] ?? {});
+  return stringify([...records], { header: true, columns });
+}
+
+export function exportFileName(deviceId: string, day: Date): string {
+  return t('deviceList.exportFilename', { deviceId, date: compactDate(day) });
+}
+
+export function csvFileText(csv: string): string {
+  return BYTE_ORDER_MARK + csv;
+}

@@ -1,0 +1,58 @@
+// The records of the device list window as it reads them from the shell,
+// and what it builds from them.
+
+/** A belt with its current wearer, as the belt list answers it; the fields the window reads. */
+export interface DeviceView {
+  device_id: string;
+  device_name?: string | null;
+  mac_address?: string | null;
+  last_seen?: string | null;
+  latest_data_time?: string | null;
+  total_records?: number | null;
+  first_name?: string | null;
+  last_name?: string | null;
+  email?: string | null;
+  birthday?: string | null;
+  gender?: string | null;
+  height_cm?: number | null;
+  weight_kg?: number | null;
+  max_hr_limitation_ppm?: number | null;
+  hr_loading_limitation_percent?: number | null;
+}
+
+/** A stored reading; the fields the window reads. */
+export interface SensorDataRow {
+  device_id?: string | null;
+  timestamp?: string | null;
+  heart_rate?: number | null;
+  respiratory_rate?: number | null;
+  battery?: number | string | null;
+}
+
+export interface DeviceListEntry extends DeviceView {
+  latest_data: SensorDataRow | null;
+  is_online: boolean;
+  last_seen_formatted: string;
+  connection_status: string;
+  has_data: boolean;
+}
+
+/** The filter of the request that queries stored readings. */
+export interface SensorDataQuery {
+  device_id?: string;
+  limit?: number;
+  offset?: number;
+  start_time?: string;
+  end_time?: string;
+}
+
+/** The person wearing a belt now. */
+export interface WearerView {
+  name?: string | null;
+  member_no?: string | null;
+  group_name?: string | null;
+  assignment_mode?: string | null;
+  start_time?: string | null;
+}
+
+export type { DeviceProfileUpdate } from '../ipc-map/index.js';

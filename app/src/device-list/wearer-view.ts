@@ -1,0 +1,65 @@
+// Who wears a belt now, for profiles whose people are managed in the wear
+// assignment window only.
+import { dateLocale, t } from '../i18n.js';
+import { button, el } from '../page-kit/dom.js';
+import { Modal } from '../page-kit/modal.js';
+import type { WindowContext } from './deps.js';
+import { readStoredTime } from './entries.js';
+import type { WearerView } from './types.js';
+
+/** The start in the computer's own zone; an unreadable text is shown as stored. */
+export function formatWearStart(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '-';
+  const ms = readStoredTime(value);
+  return ms === undefined ? String(value) : new Date(ms).toLocaleString(dateLocale());
+}
+
+async function currentWearer(context: WindowContext, deviceId: string): Promise<WearerView | null> {
+  try {
+    const reply = await context.requests.getWearer(deviceId);
+    return 'success' in reply && reply.success === true ? (reply.member ?? null) : null;
+  } catch {
+    return null;
+  }
+}
+
+function shown(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '-' : String(value);
+}
+
+function detailRows(doc: Document, wearer: WearerView): HTMLElement {
+  const list = el(doc, 'dl', 'wearer-details');
+  const rows: Array<readonly [string, string]> = [
+    [t('deviceList.wearerName'), shown(wearer.name)],
+    [t('deviceList.wearerMemberNo'), shown(wearer.member_no)],
+    [t('deviceList.wearerGroup'), shown(wearer.group_name)],
+    [t('deviceList.wearerMode'), wearer.assignment_mode === 'permanent' ? t('deviceList.modePermanent') : t('deviceList.modeSession')],
+    [t('deviceList.wearerStart'), formatWearStart(wearer.start_time)],
+  ];
+  for (const [label, value] of rows) list.append(el(doc, 'dt', '', label), el(doc, 'dd', '', value));
+  return list;
+}
+
+/** The belt identifier stands in a fixed-width font inside the sentence. */
+function noWearerLine(doc: Document, deviceId: string): HTMLElement {
+  const line = el(doc, 'p', 'wearer-none');
+  const marker = '\u0000';
+  const [before = '', after = ''] = t('deviceList.wearerNone', { deviceId: marker }).split(marker);
+  line.append(before, el(doc, 'code', 'mono', deviceId), after);
+  return line;
+}
+
+export async function showWearerModal(context: WindowContext, deviceId: string): Promise<void> {
+  const { doc } = context;
+  const wearer = await currentWearer(context, deviceId);
+  const modal = new Modal(doc, { kind: 'wearer-modal', title: t('deviceList.wearerTitle') });
+  if (wearer) modal.body.append(detailRows(doc, wearer), el(doc, 'p', 'hint', t('deviceList.wearerManageHint')));
+  else modal.body.append(noWearerLine(doc, deviceId), el(doc, 'p', 'hint', t('deviceList.wearerNoneHint')));
+  modal.footer.append(
+    button(doc, 'kit-button', t('deviceList.close'), () => modal.close()),
+    button(doc, 'kit-button primary goto-assignment', t('deviceList.gotoAssignment'), () => {
+      modal.close();
+      void context.requests.openAssignmentWindow().catch(() => undefined);
+    }),
+  );
+}
