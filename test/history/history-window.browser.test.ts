@@ -11,6 +11,7 @@ import { csvTitles } from '../../app/src/history-data/export-csv.js';
 import { t } from '../../app/src/i18n.js';
 import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
 import { seedStore } from '../support/seeded-store.js';
+import { boxMessage, pressBoxButton } from '../windows/support/tool-window.js';
 import { startTestShell, type TestShell, type TestShellOptions } from '../shell/harness.js';
 import { EVENING, historySeed, LEFT, MORNING, NOW, SESSIONS, WINTER } from './support/history-seed.js';
 
@@ -186,14 +187,10 @@ describe.skipIf(!browserTestsRun)('the history analysis window against the real 
     });
     const downloads: unknown[] = [];
     page.on('download', (download) => downloads.push(download));
-    const told: string[] = [];
-    // The box holds the page until it is answered, so it is answered as it opens.
-    page.once('dialog', (dialog) => {
-      told.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.accept();
-    });
     await page.click('#exportBtn');
-    expect(told).toEqual([`alert: ${t('history.exportFailed', { message: 'no room for the file' })}`]);
+    // The shell's message box, shown over this window.
+    expect(await boxMessage(page)).toBe(t('history.exportFailed', { message: 'no room for the file' }));
+    await pressBoxButton(page, t('common.ok'));
     expect(downloads).toEqual([]);
   });
 

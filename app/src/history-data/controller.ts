@@ -19,6 +19,7 @@ import { BYTE_ORDER_MARK, CSV_MEDIA_TYPE, csvFileName, exportRows, toCsv } from 
 import { filterSessions, PAGE_SIZE, pageNumbersAround, pageOf, totalPagesOf, type FilterValues } from './list-rules.js';
 import { covers, coveredBy, loadReadings, type TimeRange } from './reading-loader.js';
 import type { ReadingRow } from './records.js';
+import { MessageBoxes } from '../page-kit/message-boxes.js';
 import { historyShell, type HistoryShell } from './shell-requests.js';
 import { errorRow, loadingRow, sessionRow, type LoadingRow } from './table-view.js';
 import { addDays, zoneDateText, zoneMidnight, zoneNextMidnight, zoneToday } from './zone-time.js';
@@ -43,6 +44,7 @@ export class HistoryDataAnalyzer {
   searchTimeout: TimerId | null = null;
 
   private readonly shell: HistoryShell;
+  private readonly boxes: MessageBoxes;
   /** Once the operator has filtered, a load reads the chosen range and shows it filtered. */
   private filtered = false;
   /** The time range the current list was built from; none before a load succeeded. */
@@ -54,6 +56,7 @@ export class HistoryDataAnalyzer {
 
   constructor(private readonly deps: HistoryDeps) {
     this.shell = historyShell(deps.bridge);
+    this.boxes = new MessageBoxes((request) => this.shell.showMessageBox(request), (line) => this.deps.warn?.(line));
     this.countFormat = new Intl.NumberFormat(dateLocale());
   }
 
@@ -253,7 +256,7 @@ export class HistoryDataAnalyzer {
     try {
       this.downloadCSV(toCsv(exportRows(this.filteredData)), csvFileName(this.deps.now()));
     } catch (error) {
-      this.deps.alert(t('history.exportFailed', { message: messageOf(error) }));
+      void this.boxes.inform(t('history.exportFailed', { message: messageOf(error) }), 'error');
     }
   }
 

@@ -15,7 +15,5 @@ export interface HistoryDeps {
   document: Document;
   timers: HistoryTimers;
   now(): number;
-  /** The window's own message box with one OK button. */
-  alert(text: string): void;
   warn?(message: string): void;
 }

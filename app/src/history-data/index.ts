@@ -14,7 +14,6 @@ function start(): void {
     document,
     timers: BROWSER_TIMERS,
     now: () => Date.now(),
-    alert: (text) => window.alert(text),
   });
   void analyzer.init();
 }

@@ -5,6 +5,7 @@
 import type { ShellBridge } from '../ipc-map/index.js';
 import { t } from '../i18n.js';
 import { MESSAGES, REQUESTS } from '../ipc-channels.js';
+import type { MessageBoxReply, MessageBoxRequest } from '../page-kit/message-boxes.js';
 import { isRecord } from '../unknown-values.js';
 import type { BeltRow, MemberQuery, MemberRow, ReadingRow, SensorDataQuery } from './records.js';
 
@@ -15,6 +16,7 @@ export interface HistoryShell {
   listBelts(): Promise<BeltRow[]>;
   closeWindow(): void;
   saveTextFile(fileName: string, text: string, mimeType: string): void;
+  showMessageBox(request: MessageBoxRequest): Promise<MessageBoxReply>;
 }
 
 function listOf<T>(reply: unknown, key: string): T[] {
@@ -33,6 +35,7 @@ export function historyShell(bridge: ShellBridge): HistoryShell {
     listPeople: async () => listOf<MemberRow>(await bridge.invoke(REQUESTS.membersList, everyone), 'members'),
     listBelts: async () => listOf<BeltRow>(await bridge.invoke(REQUESTS.devicesList), 'devices'),
     closeWindow: () => bridge.send(MESSAGES.windowCloseHistory),
+    showMessageBox: (request) => bridge.invoke(REQUESTS.dialogShowMessageBox, request),
     saveTextFile: (fileName, text, mimeType) => {
       if (!bridge.saveTextFile) throw new Error(t('common.unknownError'));
       bridge.saveTextFile(fileName, text, mimeType);
