@@ -3,12 +3,12 @@
 // settings window and the quick edit's cloud step, through the window host.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEFAULT_BASE_URL } from '../../app/src/api-client/index.js';
+import { AuthStore, DEFAULT_BASE_URL } from '../../app/src/api-client/index.js';
 import { applyUserOrgType } from '../../app/src/features.js';
-import { REQUESTS } from '../../app/src/ipc-channels.js';
+import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import { DEFAULT_ACCOUNT, FakeCloud, type FakeAccount } from '../support/fake-cloud/index.js';
 import { signInAsDashboard } from './dashboard-sign-in.js';
-import { startTestShell, type TestShell, type WindowClient } from './harness.js';
+import { startTestShell, type TestShell, type TestShellOptions, type WindowClient } from './harness.js';
 
 const OTHER_COMPANY: FakeAccount = {
   email: 'coach@example.org',
@@ -16,16 +16,30 @@ const OTHER_COMPANY: FakeAccount = {
   user: { id: 2, company_id: 8, email: 'coach@example.org', person: 'Cora Coach', company_name: 'Other Co' },
 };
 
+const quiet = { log: () => undefined, warn: () => undefined, error: () => undefined };
+
 let test: TestShell | undefined;
 let cloud: FakeCloud;
 let main: WindowClient;
 
-beforeEach(async () => {
-  // The fake's tokens age with the shell's simulated clock.
-  cloud = await FakeCloud.start({ now: () => test?.time.now() ?? Date.now() });
-  cloud.addAccount(OTHER_COMPANY);
-  test = await startTestShell({ settings: { api_base_url: cloud.baseUrl } });
+let clock: () => number;
+
+/** The shell at the fake's address; the fake's tokens age with the shell's simulated clock. */
+async function startShell(prepare?: TestShellOptions['prepare']): Promise<void> {
+  test = await startTestShell({
+    settings: { api_base_url: cloud.baseUrl },
+    prepare: (appData, time) => {
+      clock = time.now;
+      prepare?.(appData, time);
+    },
+  });
   main = await test.client();
+}
+
+beforeEach(async () => {
+  clock = Date.now;
+  cloud = await FakeCloud.start({ now: () => clock() });
+  cloud.addAccount(OTHER_COMPANY);
 });
 afterEach(async () => {
   await test?.stop();
@@ -50,6 +64,8 @@ function sentTo(companyId: number): { members: string[]; assignments: string[]; 
 }
 
 describe('reloading the cloud session', () => {
+  beforeEach(() => startShell());
+
   it('answers at once, then uploads and pulls; a sign-in to another company queues every person, assignment and receiver again', async () => {
     await localData();
     cloud.fault('POST /members', { kind: 'delay', ms: 300 });
@@ -72,7 +88,28 @@ describe('reloading the cloud session', () => {
   });
 });
 
+describe('the session a shell finds at its start', () => {
+  it('is read once the stored address is set, so a due renewal goes to the service that issued it', async () => {
+    await startShell((appData, time) => {
+      const { token, refreshToken, user } = cloud.issueSession();
+      new AuthStore(appData, quiet).write({
+        token,
+        refreshToken,
+        tokenExpiresAt: new Date(time.now() + 120_000).toISOString(),
+        refreshTokenExpiresAt: new Date(time.now() + 86_400_000).toISOString(),
+        user,
+      });
+    });
+    await expect.poll(() => cloud.requestsTo('POST /auth/refresh').length, { timeout: 5000 }).toBe(1);
+    expect(await main.invoke(REQUESTS.cloudGetSyncStatus)).toMatchObject({ loggedIn: true, baseUrl: cloud.baseUrl });
+    const renewed = new AuthStore(test!.appData, quiet).read();
+    expect(cloud.tokens.holderOf(renewed.token!)).toBe(DEFAULT_ACCOUNT.email);
+  });
+});
+
 describe('the synchronisation requests', () => {
+  beforeEach(() => startShell());
+
   it('without a session: the pass and the pull are skipped for want of it, and the status says signed out at the stored address', async () => {
     const status = { enabled: true, pendingSensorData: 0, pendingOutbox: 0, isUploading: false };
     expect(await main.invoke(REQUESTS.cloudSyncNow)).toEqual({
@@ -104,6 +141,9 @@ describe('the synchronisation requests', () => {
     });
     expect(cloud.requestsTo('GET /members')).toHaveLength(4);
     expect(store().getMemberByNo('R9')).toMatchObject({ name: 'Remote Person' });
+    // The pull that changed the roster tells every window; no receiver changed.
+    await expect.poll(() => main.pushesOf(PUSHES.assignmentsChanged)).toEqual([{ deviceIds: [] }]);
+    expect(main.pushesOf(PUSHES.receiversChanged)).toEqual([]);
   });
 
   it('while a background pass runs answers the pass skipped without an error, and the forced pull that ran', async () => {
@@ -132,6 +172,7 @@ describe('the synchronisation requests', () => {
 
 describe('the quick edit of a signed-in shell', () => {
   beforeEach(async () => {
+    await startShell();
     await signInAsDashboard(test!, main);
     await expect.poll(idle, { timeout: 5000 }).toBe(true);
   });

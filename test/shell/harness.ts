@@ -132,6 +132,8 @@ export interface TestShellOptions extends Partial<LaunchOptions> {
   settings?: Readonly<Record<string, unknown>>;
   /** When the store commits its batch of live readings; by default at the end of the turn. */
   storeDefer?: Defer;
+  /** Runs before the shell starts, on its application-data folder (what an earlier run left there, for one). */
+  prepare?: (appData: string, time: ManualTime) => void;
 }
 
 export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
@@ -149,6 +151,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
   const clients: WindowClient[] = [];
   const log = (line: string): void => void logs.push(line);
   const quietStore = { log: () => undefined, error: () => undefined, warn: () => undefined };
+  options.prepare?.(appData, time);
   const storeDeps: DatabaseManagerDeps = {
     clock: { now: time.now },
     pathSources: { appDataDir: () => appData, home: () => home },
