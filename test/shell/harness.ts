@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import type { CloudClient } from '../../app/src/api-client/index.js';
 import { DatabaseManager, type DatabaseManagerDeps } from '../../app/src/database/index.js';
 import type { Defer } from '../../app/src/database/ingest-writer.js';
 import type { BrowserWindow } from '../../app/src/desktop/index.js';
@@ -109,6 +110,8 @@ export class WindowClient {
 export interface TestShell {
   shell: Shell;
   home: string;
+  /** The per-user application-data folder: the database, the key file, the session store. */
+  appData: string;
   dbPath: string;
   time: ManualTime;
   binding: SimulatedReceiverBinding;
@@ -133,13 +136,15 @@ export interface TestShellOptions extends Partial<LaunchOptions> {
   home?: string;
   /** Where the shell's clock starts. */
   startsAt?: number;
+  /** Runs before the shell starts, on its application-data folder (what an earlier run left there, for one). */
+  prepare?: (appData: string, time: ManualTime) => void;
 }
 
 export async function startTestShell(options: TestShellOptions = {}): Promise<TestShell> {
   // Each shell starts as a freshly loaded process would.
   setLanguage('zh-TW');
   applyUserOrgType(undefined);
-  const { home: givenHome, startsAt, ...launchOptions } = options;
+  const { home: givenHome, startsAt, prepare, ...launchOptions } = options;
   const home = givenHome ?? mkdtempSync(join(tmpdir(), 'korvantis-shell-'));
   const appData = join(home, '.config', 'korvantis-app');
   const dbPath = join(appData, 'database', 'tessmoor.db');
@@ -151,6 +156,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
   const clients: WindowClient[] = [];
   const log = (line: string): void => void logs.push(line);
   const quietStore = { log: () => undefined, error: () => undefined, warn: () => undefined };
+  prepare?.(appData, time);
   const storeDeps: DatabaseManagerDeps = {
     clock: { now: time.now },
     pathSources: { appDataDir: () => appData, home: () => home },
@@ -158,14 +164,15 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     log: quietStore,
     ...(options.storeDefer ? { defer: options.storeDefer } : {}),
   };
-  const openStore = (): DatabaseManager => new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, storeDeps);
-  const createStore = (): DatabaseManager => {
+  const openStore = (cloud: CloudClient | null): DatabaseManager =>
+    new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, { ...storeDeps, sharedApiClient: cloud });
+  const createStore = (cloud: CloudClient): DatabaseManager => {
     if (options.settings) {
-      const earlier = openStore();
+      const earlier = openStore(null);
       for (const [key, value] of Object.entries(options.settings)) earlier.setSetting(key, value);
       earlier.close();
     }
-    return openStore();
+    return openStore(cloud);
   };
   const shell = await launchShell({
     desktop: {
@@ -181,6 +188,8 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       monotonicNow: time.now,
     },
     timers: { setTimeout: (callback, ms) => time.timers.setTimeout(callback, ms) },
+    // The cloud client's waits between attempts pass in simulated time too.
+    cloud: { clock: { now: time.now }, sleep: (ms) => new Promise((resolve) => void time.timers.setTimeout(resolve, ms)) },
     log,
     ...launchOptions,
   });
@@ -190,6 +199,7 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
   return {
     shell,
     home,
+    appData,
     dbPath,
     time,
     binding,

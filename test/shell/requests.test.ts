@@ -61,6 +61,9 @@ describe('window requests of a shell whose store failed to be created', () => {
     [REQUESTS.sessionUpdateTokens, { session_id: 1, token: 't' }, flagged],
     [REQUESTS.sessionCleanExpired, undefined, flagged],
     [REQUESTS.sessionGetActive, undefined, null],
+    [REQUESTS.sessionReloadCloud, undefined, { success: true }],
+    [REQUESTS.cloudGetSyncStatus, undefined, flagged],
+    [REQUESTS.cloudSyncNow, undefined, flagged],
     [REQUESTS.sessionListRecent, 5, []],
     [REQUESTS.lanForgetHub, undefined, { success: false }],
     [REQUESTS.lanRegeneratePairCode, undefined, { success: false }],
@@ -206,7 +209,7 @@ describe('window requests of a running shell', () => {
     expect(await main.invoke(REQUESTS.sessionEnd)).toEqual({ success: true });
   });
 
-  it('saves a quick edit locally, creating the belt person, without a cloud client and without a push', async () => {
+  it('saves a quick edit locally, creating the belt person, without a sign-in and without a push', async () => {
     const pushes = main.pushes.length;
     expect(await main.invoke(REQUESTS.devicesSaveWearerProfile, { device_id: 'TessmoorB2', first_name: 'Bo', last_name: 'Chen', email: 'bo@example.org' })).toEqual({
       success: true,

@@ -63,6 +63,12 @@ export interface ApiClientDeps {
   /** The wait between attempts. */
   sleep?: (ms: number) => Promise<void>;
   log?: ClientLogger;
+  /**
+   * Reads the stored session at creation (the default). An owner that learns
+   * the service address only later reads it with `reloadTokens` once the
+   * address is set, so that a renewal due at load goes to the right service.
+   */
+  loadSession?: boolean;
 }
 
 export class ApiClient implements CloudClient {
@@ -84,7 +90,7 @@ export class ApiClient implements CloudClient {
       },
       renewal: null,
     };
-    this.loadTokensFromStore();
+    if (deps.loadSession !== false) this.loadTokensFromStore();
   }
 
   // ---- address and client facts ---------------------------------------------

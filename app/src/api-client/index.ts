@@ -16,7 +16,7 @@ import type {
 
 export { ApiClient, type ApiClientDeps } from './client.js';
 export { DEFAULT_BASE_URL, type ClientClock, type ClientLogger } from './context.js';
-export { trimmedBaseUrl } from './request-core.js';
+export { normalizeBaseUrl, trimmedBaseUrl } from './request-core.js';
 export { AuthStore, SESSION_STORE_NAME, type SessionStore, type StoredSession } from './session-store.js';
 export type * from './types.js';
 

@@ -3,7 +3,7 @@
 // then the start when the toolkit is ready. Every part is handed the narrow
 // record it needs here, and no part imports another's owner.
 
-import type { CloudClient } from '../api-client/index.js';
+import { ApiClient, type ApiClientDeps, type ClientLogger, type CloudClient } from '../api-client/index.js';
 import { DatabaseManager, type DatabaseManagerDeps } from '../database/index.js';
 import { createDesktop, type Desktop, type DesktopOptions } from '../desktop/index.js';
 import { getOrgType } from '../features.js';
@@ -28,12 +28,12 @@ export interface LaunchOptions {
   desktop?: DesktopOptions;
   /** Where the store lies and what it runs on; the per-user folder by default. */
   store?: { dbPath?: string; deps?: DatabaseManagerDeps };
-  /** Replaces the store's creation (a test's failing store, for one). */
-  createStore?: () => ShellStore;
+  /** Replaces the store's creation (a test's failing store, for one); it is handed the shell's cloud client. */
+  createStore?: (cloud: CloudClient) => ShellStore;
   /** How the receiver link opens ports, and the timers of the ingest client. */
   ingest?: Omit<IngestClientOptions, 'listeners'>;
-  /** The shell's own cloud client, when this build has one. */
-  cloud?: CloudClient | null;
+  /** The clock and the waits between attempts of the shell's own cloud client; the real ones by default. */
+  cloud?: Pick<ApiClientDeps, 'clock' | 'sleep'>;
   /** The hub and node of the site network, when this build has them. */
   lanRoles?: LanRoles;
   /** Request tables of other areas, built from the shell's parts, registered with the shell's own. */
@@ -51,11 +51,26 @@ interface Runtime {
   handlersRegistered: boolean;
 }
 
-function storeFactory(options: LaunchOptions): () => ShellStore {
-  if (options.createStore) return options.createStore;
+function storeFactory(options: LaunchOptions, cloud: CloudClient): () => ShellStore {
+  const { createStore } = options;
+  if (createStore) return () => createStore(cloud);
   const { dbPath, deps } = options.store ?? {};
   // The cloud cycle stays off until the profile's switches are applied.
-  return () => new DatabaseManager({ ...(dbPath ? { dbPath } : {}), cloudSync: false, autoStartUpload: false }, { sharedApiClient: options.cloud ?? null, ...deps });
+  return () => new DatabaseManager({ ...(dbPath ? { dbPath } : {}), cloudSync: false, autoStartUpload: false }, { sharedApiClient: cloud, ...deps });
+}
+
+function clientLogger(log: (line: string) => void): ClientLogger {
+  return { log, warn: log, error: log };
+}
+
+/**
+ * The shell's own cloud client, which uploads and synchronises for the store.
+ * Its session store `auth` lies in the per-user application-data folder,
+ * sealed with the protected-storage key kept there. It reads the session
+ * at the start, once the service address from the settings is set.
+ */
+function shellCloudClient(desktop: Desktop, options: LaunchOptions, log: (line: string) => void): ApiClient {
+  return new ApiClient({}, { dataFolder: desktop.app.getPath('userData'), log: clientLogger(log), loadSession: false, ...options.cloud });
 }
 
 function menuDeps(desktop: Desktop, windows: ShellWindows, slots: WindowSlots, log: (line: string) => void): MenuDeps {
@@ -87,7 +102,7 @@ function createIngestClient(options: LaunchOptions, store: ShellStore | null, pu
 function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start(): void } {
   const log = options.log ?? ((line: string) => console.log(line));
   const timers = options.timers ?? { setTimeout: (callback, ms) => setTimeout(callback, ms) };
-  const cloud = options.cloud ?? null;
+  const cloud = shellCloudClient(desktop, options, log);
   const runtime: Runtime = { store: null, ingest: null, handlersRegistered: false };
   const store = (): ShellStore | null => runtime.store;
   const ingest = (): TessmoorAPIClient | null => runtime.ingest;
@@ -147,7 +162,7 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
     startUp({
       app: desktop.app,
       appIcon,
-      createStore: storeFactory(options),
+      createStore: storeFactory(options, cloud),
       storeCreated: (created) => {
         runtime.store = created;
         created.onCloudPulled = (summary) => cloudPulled({ pushes, runningHub: () => site.runningHub(), log }, summary);

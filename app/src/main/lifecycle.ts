@@ -9,6 +9,7 @@ import { getLanguage, setLanguage, t } from '../i18n.js';
 import type { TessmoorAPIClient } from '../ingest-client.js';
 import { PUSHES } from '../ipc-channels.js';
 import { messageOf } from '../unknown-values.js';
+import { cloudServiceAddress } from './cloud-address.js';
 import type { WindowPushes } from './pushes.js';
 import type { ShellStore } from './shell-store.js';
 import type { HubServerLike } from './site-network.js';
@@ -85,7 +86,9 @@ function startSteps(deps: StartUpDeps): void {
   store.setLocalReceiversOffline();
   deps.storeCreated(store);
   applyUserOrgType(store.getSetting('org_type'));
-  deps.cloud?.setBaseUrl((store.getSetting('api_base_url') as string | null | undefined) ?? null);
+  deps.cloud?.setBaseUrl(cloudServiceAddress(store));
+  // The session is read only once the address is set: a renewal due at load goes to the service that issued it.
+  deps.cloud?.reloadTokens();
   chooseLanguage(deps.app.getLocale(), store);
   deps.createMenu();
   deps.cloud?.setClientInfo({ machineId: deps.computerId() });

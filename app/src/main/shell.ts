@@ -18,7 +18,8 @@ export interface Shell {
   readonly databaseManager: ShellStore | null;
   /** The ingest client, created with the main window. */
   readonly apiClient: TessmoorAPIClient | null;
-  readonly cloud: CloudClient | null;
+  /** The shell's own cloud client. */
+  readonly cloud: CloudClient;
   readonly site: SiteNetwork;
   readonly lan: LanState;
   readonly eventListenersSetup: boolean;

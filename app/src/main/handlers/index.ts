@@ -19,6 +19,7 @@ import type { SiteNetwork } from '../site-network.js';
 import type { WindowSlots } from '../window-kinds.js';
 import type { ShellWindows } from '../windows.js';
 import { beltHandlers } from './belts.js';
+import { cloudHandlers } from './cloud.js';
 import { messageListeners } from './messages.js';
 import { profileHandlers } from './profile.js';
 import { receiverLinkHandlers } from './receiver-link.js';
@@ -100,6 +101,7 @@ export function requestTables(parts: RequestParts): RequestHandlers[] {
     beltHandlers({ store, site, cloud: parts.cloud, log: parts.log }),
     receiverHandlers({ store, site, pushes }),
     sessionHandlers({ store, log: parts.log }),
+    cloudHandlers({ store, cloud: parts.cloud, log: parts.log }),
     siteNetworkHandlers({ store, site }),
     profileHandlers(),
     rosterImportTable(parts),

@@ -1,0 +1,94 @@
+// The cloud session and synchronisation requests: the dashboard asks the
+// shell to read the shared session store again after a sign-in, and the
+// settings window asks for the synchronisation status and for a
+// synchronisation now. Failures answer `success` false with `error`.
+
+import type { CloudClient } from '../../api-client/index.js';
+import { REQUESTS } from '../../ipc-channels.js';
+import type { SyncNowReply, SyncStatusReply } from '../../ipc-map/index.js';
+import { messageOf } from '../../unknown-values.js';
+import { cloudServiceAddress } from '../cloud-address.js';
+import { requireStore, type ShellStore, type StoreAccess } from '../shell-store.js';
+import type { HandlerTable } from './table.js';
+
+export interface CloudDeps {
+  store: StoreAccess;
+  /** The shell's own cloud client. */
+  cloud(): CloudClient | null;
+  log(line: string): void;
+}
+
+type CloudRequest = typeof REQUESTS.sessionReloadCloud | typeof REQUESTS.cloudGetSyncStatus | typeof REQUESTS.cloudSyncNow;
+
+export const NO_CLOUD_CLIENT = 'No cloud client';
+
+function requireCloud(deps: CloudDeps): CloudClient {
+  const cloud = deps.cloud();
+  if (!cloud) throw new Error(NO_CLOUD_CLIENT);
+  return cloud;
+}
+
+/** The company signed in: the active sign-in record's, else the cloud user's. */
+function signedInCompany(store: ShellStore, cloud: CloudClient): unknown {
+  return store.getActiveUserSession()?.company_id || cloud.getUser()?.company_id || null;
+}
+
+/** A new company gets every local person, active assignment and receiver queued again. */
+function switchCompany(deps: CloudDeps, store: ShellStore, cloud: CloudClient): void {
+  try {
+    const check = store.ensureCloudCompany(signedInCompany(store, cloud));
+    if (!check.changed) return;
+    const { members, assignments, receivers } = check.counts;
+    deps.log(`[Main] cloud company changed from ${check.previous ?? 'none'} to ${store.getCloudCompanyId()}: queued ${members} people, ${assignments} assignments, ${receivers} receivers`);
+  } catch (error) {
+    deps.log(`[Main] warning: cloud company check failed: ${messageOf(error)}`);
+  }
+}
+
+/** One upload pass, then one forced pull; neither is waited for by the request. */
+function syncInBackground(deps: CloudDeps, store: ShellStore): void {
+  const warn = (step: string) => (error: unknown) => deps.log(`[Main] warning: ${step} after the session reload failed: ${messageOf(error)}`);
+  void store
+    .flushUploadQueue()
+    .catch(warn('upload pass'))
+    .then(() => store.pullFromCloud({ force: true }))
+    .catch(warn('pull'));
+}
+
+function reloadSession(deps: CloudDeps): { success: true } {
+  const cloud = requireCloud(deps);
+  cloud.reloadTokens();
+  const store = deps.store();
+  if (store) {
+    switchCompany(deps, store, cloud);
+    syncInBackground(deps, store);
+  }
+  return { success: true };
+}
+
+function syncStatus(deps: CloudDeps): SyncStatusReply {
+  const store = requireStore(deps.store());
+  const cloud = deps.cloud();
+  return {
+    success: true,
+    status: store.getUploadQueueStatus(),
+    loggedIn: cloud?.isLoggedIn() ?? false,
+    baseUrl: cloud?.getBaseUrl() ?? cloudServiceAddress(store),
+  };
+}
+
+/** The pass's own answer stands (skipped, or the readings it uploaded); the forced pull's answer replaces the pass's pull. */
+async function syncNow(deps: CloudDeps): Promise<SyncNowReply> {
+  const store = requireStore(deps.store());
+  const { pulled: _passPull, ...pass } = { pulled: undefined, ...(await store.flushUploadQueue()) };
+  const pulled = await store.pullFromCloud({ force: true });
+  return { ...pass, pulled, status: store.getUploadQueueStatus() };
+}
+
+export function cloudHandlers(deps: CloudDeps): HandlerTable<CloudRequest> {
+  return {
+    [REQUESTS.sessionReloadCloud]: () => reloadSession(deps),
+    [REQUESTS.cloudGetSyncStatus]: () => syncStatus(deps),
+    [REQUESTS.cloudSyncNow]: () => syncNow(deps),
+  };
+}
