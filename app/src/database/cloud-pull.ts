@@ -7,24 +7,10 @@ import type { CloudClient, JsonRecord } from '../api-client/index.js';
 import { messageOf } from '../unknown-values.js';
 import type { AssignmentMergeCounts } from './cloud-assignments-merge.js';
 import { isOpen, type StoreContext } from './context.js';
+import type { CloudPullSummary, PullResult } from './records.js';
+export type { CloudPullSummary, PullResult } from './records.js';
 import { PULL_INTERVAL_MS } from './options.js';
 import type { WearerCache } from './wearer-cache.js';
-
-export interface CloudPullSummary {
-  /** People inserted or updated. */
-  members: number;
-  /** Assignments created. */
-  assignments: number;
-  /** Receivers updated. */
-  receivers: number;
-  /** Local assignments ended. */
-  ended: number;
-}
-
-export type PullResult =
-  | { success: false; skipped: true; reason?: 'not_authenticated' | 'throttled' }
-  | ({ success: true } & CloudPullSummary)
-  | { success: false; error: string };
 
 /** The parts of the store that the pull reads and changes. */
 export interface CloudPullHost {

@@ -7,7 +7,8 @@
 import type { CloudClient, UploadReading, UploadResult } from '../api-client/index.js';
 import { messageOf } from '../unknown-values.js';
 import { flushOutbox } from './cloud-outbox-send.js';
-import type { CloudPullSummary, PullResult } from './cloud-pull.js';
+import type { CloudPullSummary, PullResult, UploadQueueStatus } from './records.js';
+export type { UploadQueueStatus } from './records.js';
 import { dbNow, isOpen, readOr, requireDb, type StoreContext, type Timers } from './context.js';
 import { PULL_INTERVAL_MS, UPLOAD_BATCH_SIZE } from './options.js';
 
@@ -17,19 +18,6 @@ const READINGS_REFUSED = new Set([400, 409, 422]);
 
 /** A pending reading with its row id, which marks it once the service took it. */
 export type PendingReading = UploadReading & { id: number };
-
-export interface UploadQueueStatus {
-  enabled: boolean;
-  queueLength: number;
-  pendingSensorData: number;
-  pendingOutbox: number;
-  isUploading: boolean;
-  lastUploadTime: number;
-  lastUploadError: string | null;
-  lastPullTime: number;
-  lastPullError: string | null;
-  lastPullSummary: CloudPullSummary | null;
-}
 
 export type FlushResult =
   | { success: false; skipped: true; reason?: 'not_authenticated' }

@@ -399,3 +399,35 @@ export interface MemberFieldsResult {
   changes: number;
   member?: Member | undefined;
 }
+
+// The cloud cycle's answers and state.
+
+export interface CloudPullSummary {
+  /** People inserted or updated. */
+  members: number;
+  /** Assignments created. */
+  assignments: number;
+  /** Receivers updated. */
+  receivers: number;
+  /** Local assignments ended. */
+  ended: number;
+}
+
+export type PullResult =
+  | { success: false; skipped: true; reason?: 'not_authenticated' | 'throttled' }
+  | ({ success: true } & CloudPullSummary)
+  | { success: false; error: string };
+
+/** The store's state of the cloud synchronisation; times in milliseconds since the epoch, 0 before the first. */
+export interface UploadQueueStatus {
+  enabled: boolean;
+  queueLength: number;
+  pendingSensorData: number;
+  pendingOutbox: number;
+  isUploading: boolean;
+  lastUploadTime: number;
+  lastUploadError: string | null;
+  lastPullTime: number;
+  lastPullError: string | null;
+  lastPullSummary: CloudPullSummary | null;
+}

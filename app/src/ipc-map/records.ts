@@ -3,7 +3,9 @@
 // Records owned by the store, the receiver link or the profiles are named
 // where they are built and only referenced here.
 
-import type { AssignmentMode, ImportMembersResult, MemberInput } from '../database/records.js';
+import type { AssignmentMode, ImportMembersResult, PullResult, UploadQueueStatus } from '../database/records.js';
+
+export type { PullResult, UploadQueueStatus } from '../database/records.js';
 
 export type LanRole = 'standalone' | 'hub' | 'node';
 
@@ -198,21 +200,6 @@ export interface RemoveNodeRequest {
   nodeId: string;
 }
 
-/** The store's state of the cloud synchronisation. */
-export interface UploadQueueStatus {
-  enabled: boolean;
-  queueLength: number;
-  pendingSensorData: number;
-  pendingOutbox: number;
-  isUploading: boolean;
-  /** Milliseconds since the epoch; 0 before the first. */
-  lastUploadTime: number;
-  lastUploadError: string | null;
-  lastPullTime: number;
-  lastPullError: string | null;
-  lastPullSummary: unknown;
-}
-
 export interface SyncStatusReply {
   success: true;
   status: UploadQueueStatus;
@@ -220,22 +207,13 @@ export interface SyncStatusReply {
   baseUrl: string;
 }
 
-export interface PullCounts {
-  members: number;
-  assignments: number;
-  receivers: number;
-  ended: number;
-}
-
-export type PullAnswer = ({ success: true } & PullCounts) | { success: false; skipped?: boolean; reason?: string; error?: string };
-
 export interface SyncNowReply {
   /** False when the upload pass was skipped. */
   success: boolean;
   uploaded?: number;
   skipped?: boolean;
   reason?: string;
-  pulled: PullAnswer;
+  pulled: PullResult;
   status: UploadQueueStatus;
 }
 
