@@ -17,7 +17,7 @@ describe('the service address', () => {
     ['cloud.example.org', DEFAULT_BASE_URL],
     ['ftp://cloud.example.org', DEFAULT_BASE_URL],
   ])('%j applies %s', (given, applied) => {
-    const client = new ApiClient({}, { sessionStore: { read: () => ({ token: null, refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: null, user: null }), write: () => undefined, clear: () => undefined } });
+    const client = new ApiClient({}, { sessionStore: { read: () => ({ token: null, refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: null, user: null, issuer: null }), write: () => undefined, clear: () => undefined } });
     expect(client.setBaseUrl(given)).toBe(applied);
     expect(client.getBaseUrl()).toBe(applied);
   });

@@ -16,7 +16,7 @@ const iso = (offsetMs: number): string => new Date(NOW + offsetMs).toISOString()
 /** A client over a fixed stored session, on a clock standing at NOW. */
 function clientOver(stored: Partial<StoredSession>, baseUrl = 'http://127.0.0.1:9'): { client: ApiClient; writes: StoredSession[] } {
   const writes: StoredSession[] = [];
-  const session: StoredSession = { token: null, refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: null, user: null, ...stored };
+  const session: StoredSession = { token: null, refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: null, user: null, issuer: null, ...stored };
   const client = new ApiClient(
     { baseUrl, retryCount: 1 },
     { sessionStore: { read: () => session, write: (s) => void writes.push(s), clear: () => void writes.push({ ...session, token: null }) }, clock: { now: () => NOW }, log: new LogLines(), sleep: () => Promise.resolve() },
@@ -54,6 +54,23 @@ describe('loading the stored session', () => {
     const { client, writes } = clientOver({ token: 'a', refreshToken: 'r', tokenExpiresAt: iso(-1000), refreshTokenExpiresAt: iso(-1) }, bench.cloud.baseUrl);
     await vi.waitFor(() => expect(writes).toHaveLength(1));
     expect(client.getTokenInfo().hasToken).toBe(false);
+    expect(bench.cloud.requests).toEqual([]);
+  });
+
+  it('sends the tokens only to the service address that issued them', async () => {
+    bench = await clientBench();
+    const held = { token: 'a', refreshToken: 'r', tokenExpiresAt: iso(3600_000), refreshTokenExpiresAt: iso(86_400_000) };
+    // A session kept for another address is not used here, and nothing is sent.
+    const elsewhere = clientOver({ ...held, issuer: 'https://other.example' }, bench.cloud.baseUrl).client;
+    expect(elsewhere.getTokenInfo().hasToken).toBe(false);
+    expect(await elsewhere.uploadSensorDataBatch([])).toMatchObject({ success: false, skipped: true });
+    // A session of its own address, then a new address: the session stays behind.
+    const here = clientOver({ ...held, issuer: bench.cloud.baseUrl }, bench.cloud.baseUrl).client;
+    expect(here.isLoggedIn()).toBe(true);
+    here.setBaseUrl('https://other.example');
+    expect(here.isLoggedIn()).toBe(false);
+    // A session of a store written before the address was kept is taken as it is.
+    expect(clientOver({ ...held, issuer: null }, bench.cloud.baseUrl).client.isLoggedIn()).toBe(true);
     expect(bench.cloud.requests).toEqual([]);
   });
 

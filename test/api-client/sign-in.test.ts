@@ -83,7 +83,7 @@ describe('renewal', () => {
 
   it('answers the missing refresh token without a request and keeps the session', async () => {
     bench = await clientBench();
-    const held = { token: 'a', refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: new Date(bench.clock.ms + 60_000).toISOString(), user: null };
+    const held = { token: 'a', refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: new Date(bench.clock.ms + 60_000).toISOString(), user: null, issuer: null };
     const client = new ApiClient({ baseUrl: bench.cloud.baseUrl }, { sessionStore: { read: () => held, write: () => undefined, clear: () => undefined }, clock: bench.clock, log: bench.log });
     expect(await client.refreshAccessToken()).toEqual({ success: false, error: 'No refresh token found, please log in again' });
     expect(client.isLoggedIn()).toBe(true);

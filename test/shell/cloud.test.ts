@@ -98,6 +98,7 @@ describe('the session a shell finds at its start', () => {
         tokenExpiresAt: new Date(time.now() + 120_000).toISOString(),
         refreshTokenExpiresAt: new Date(time.now() + 86_400_000).toISOString(),
         user,
+        issuer: cloud.baseUrl,
       });
     });
     await expect.poll(() => cloud.requestsTo('POST /auth/refresh').length, { timeout: 5000 }).toBe(1);

@@ -101,6 +101,7 @@ export class ApiClient implements CloudClient {
 
   setBaseUrl(url?: string | null): string {
     this.ctx.settings.baseUrl = normalizeBaseUrl(url);
+    session.forgetSessionOfOtherAddress(this.ctx);
     return this.ctx.settings.baseUrl;
   }
 

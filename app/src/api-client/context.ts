@@ -49,6 +49,8 @@ export interface Session {
   tokenExpiresAt: Date | null;
   refreshTokenExpiresAt: Date | null;
   user: CloudUser | null;
+  /** The service address that issued the tokens; they are never sent elsewhere. */
+  issuer: string | null;
 }
 
 export interface CloudRequest {
@@ -79,7 +81,7 @@ export interface ClientContext {
 }
 
 export function emptySession(): Session {
-  return { token: null, refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: null, user: null };
+  return { token: null, refreshToken: null, tokenExpiresAt: null, refreshTokenExpiresAt: null, user: null, issuer: null };
 }
 
 /** A missing, empty or zero option takes its default. */

@@ -19,6 +19,7 @@ export const EMPTY_STORED_SESSION: StoredSession = {
   tokenExpiresAt: null,
   refreshTokenExpiresAt: null,
   user: null,
+  issuer: null,
 };
 
 function textOrNull(value: unknown): string | null {
@@ -32,6 +33,7 @@ function sessionFrom(document: StoreDocument): StoredSession {
     tokenExpiresAt: textOrNull(document['tokenExpiresAt']),
     refreshTokenExpiresAt: textOrNull(document['refreshTokenExpiresAt']),
     user: isRecord(document['user']) ? (document['user'] as CloudUser) : null,
+    issuer: textOrNull(document['issuer']),
   };
 }
 

@@ -64,6 +64,7 @@ function storedForm(session: Session): StoredSession {
     tokenExpiresAt: isoOf(session.tokenExpiresAt),
     refreshTokenExpiresAt: isoOf(session.refreshTokenExpiresAt),
     user: session.user,
+    issuer: session.issuer,
   };
 }
 
@@ -100,9 +101,23 @@ export function setTokens(
     tokenExpiresAt: new Date(now + expiresIn * 1000),
     refreshTokenExpiresAt: new Date(now + refreshExpiresIn * 1000),
     user: user ?? ctx.session.user,
+    issuer: ctx.settings.baseUrl,
   };
   saveTokensToStore(ctx);
   ctx.log.log(`${LOG_TAG} Session set: ${expiries(ctx.session)}`);
+}
+
+/** Tokens go only to the service that issued them; a session of an older store, without its address, is taken as it is. */
+function issuedHere(ctx: ClientContext, issuer: string | null): boolean {
+  return issuer === null || issuer === ctx.settings.baseUrl;
+}
+
+/** A new service address: a session issued elsewhere is dropped from memory (the store keeps it for its own address). */
+export function forgetSessionOfOtherAddress(ctx: ClientContext): void {
+  if (ctx.session.token === null && ctx.session.refreshToken === null) return;
+  if (issuedHere(ctx, ctx.session.issuer)) return;
+  ctx.session = emptySession();
+  ctx.log.log(`${LOG_TAG} Session of the former service address dropped`);
 }
 
 export function clearTokens(ctx: ClientContext): void {
@@ -115,12 +130,18 @@ export function clearTokens(ctx: ClientContext): void {
 export function loadTokensFromStore(ctx: ClientContext): void {
   try {
     const stored = ctx.store.read();
+    if (!issuedHere(ctx, stored.issuer)) {
+      ctx.log.warn(`${LOG_TAG} The stored session belongs to another service address; not used here`);
+      ctx.session = emptySession();
+      return;
+    }
     ctx.session = {
       token: stored.token,
       refreshToken: stored.refreshToken,
       tokenExpiresAt: dateOf(stored.tokenExpiresAt),
       refreshTokenExpiresAt: dateOf(stored.refreshTokenExpiresAt),
       user: stored.user,
+      issuer: stored.issuer ?? ctx.settings.baseUrl,
     };
   } catch (error) {
     ctx.log.error(`${LOG_TAG} Reading the session store failed: ${messageOf(error)}`);

@@ -242,7 +242,7 @@ export interface CloudClient {
 
 // ---- the session store ------------------------------------------------------
 
-/** The five keys of the store, each null by default. */
+/** The five keys of the store, each null by default, and the address of the service that issued the tokens. */
 export interface StoredSession {
   token: string | null;
   refreshToken: string | null;
@@ -250,6 +250,8 @@ export interface StoredSession {
   tokenExpiresAt: string | null;
   refreshTokenExpiresAt: string | null;
   user: CloudUser | null;
+  /** Null in a store written before the address was kept: such a session is taken as it is. */
+  issuer: string | null;
 }
 
 export interface SessionStore {
