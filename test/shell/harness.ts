@@ -4,7 +4,7 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { WebSocket } from 'ws';
 import { DatabaseManager, type DatabaseManagerDeps } from '../../app/src/database/index.js';
 import type { Defer } from '../../app/src/database/ingest-writer.js';
@@ -106,6 +106,11 @@ export class WindowClient {
   }
 }
 
+/** The loopback card alone: nothing a hub announces or lists leaves the machine. */
+export const LOOPBACK_INTERFACES = {
+  lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', internal: true }],
+};
+
 export interface TestShell {
   shell: Shell;
   home: string;
@@ -178,6 +183,17 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     timers: { setTimeout: (callback, ms) => time.timers.setTimeout(callback, ms) },
     log,
     ...options,
+    // The site network stays on loopback and on the shell's clock; a test names its ports and beacons.
+    lan: {
+      computerId: `computer-${basename(home)}`,
+      hubHost: '127.0.0.1',
+      discoveryHost: '127.0.0.1',
+      udpPort: 0,
+      enableBeacon: false,
+      machine: { now: time.now, hostName: () => 'test-pc', interfaces: () => LOOPBACK_INTERFACES },
+      timers: time.timers,
+      ...options.lan,
+    },
   });
 
   const run = <T>(promise: Promise<T>, limitMs?: number): Promise<T> => time.run(promise, limitMs);
