@@ -47,14 +47,13 @@ export async function advanceUntil(shells: readonly TestShell[], condition: () =
   }
 }
 
-/** Real time only, for what needs no timer of a shell; bounded. */
-export async function until(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/** Moves the clocks of the shells on by `ms`, in small steps, in turn. */
+export async function advanceFor(shells: readonly TestShell[], ms: number, stepMs = 50): Promise<void> {
+  for (let spent = 0; spent < ms; spent += stepMs) for (const shell of shells) await shell.time.advance(stepMs);
 }
+
+/** Real time only, for what needs no timer of a shell; bounded. */
+export { waitFor as until } from '../support/receiver-simulator/pty-receiver.js';
 
 /** The last push of a channel a window got, as the page would read it. */
 export function lastPush<T>(client: WindowClient, channel: string): T | undefined {
