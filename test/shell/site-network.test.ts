@@ -2,14 +2,17 @@
 // clock and computer identifier: one runs as hub and announces itself to
 // 127.0.0.1 only, the other pairs with it as a node by beacon and code.
 
+import { createSocket } from 'node:dgram';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RelayResult } from '../../app/src/database/relay.js';
 import type { LanStatus } from '../../app/src/ipc-map/index.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import type { HubServer } from '../../app/src/lan/hub-server/index.js';
+import { encodeBeacon } from '../../app/src/lan/protocol/index.js';
 import type { LiveReading } from '../../app/src/live-reading.js';
+import { FakeHub } from '../lan/support.js';
 import { startTestShell, type TestShell, type WindowClient } from './harness.js';
-import { advanceUntil, freeTcpPort, freeUdpPort, lanStatus, startHubShell } from './site-support.js';
+import { advanceUntil, freeTcpPort, freeUdpPort, lanStatus, lastPush, startHubShell } from './site-support.js';
 
 interface Side {
   test: TestShell;
@@ -19,6 +22,8 @@ interface Side {
 let hub: Side;
 let node: Side;
 let nodeStopped: boolean;
+let beaconPort: number;
+let stray: FakeHub | undefined;
 
 async function side(test: TestShell): Promise<Side> {
   return { test, main: await test.client() };
@@ -34,6 +39,7 @@ const online = (): boolean => node.test.shell.site.nodeOnline();
 
 beforeEach(async () => {
   const [tcpPort, udpPort] = [await freeTcpPort(), await freeUdpPort()];
+  beaconPort = udpPort;
   hub = await side(await startHubShell(tcpPort, { lan: { udpPort, enableBeacon: true, beaconAddresses: ['127.0.0.1'] } }));
   node = await side(await startTestShell({ lan: { udpPort } }));
   nodeStopped = false;
@@ -48,6 +54,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  await stray?.stop();
+  stray = undefined;
   if (!nodeStopped) await node.test.stop();
   await hub.test.stop();
 });
@@ -121,6 +129,13 @@ describe('a hub and its node', () => {
     })();
     expect(await lanStatus(node.main)).toMatchObject({ node: { connected: false, pendingRelay: 450, pendingOps: 3 } });
 
+    // A hub that is not the paired one announces itself meanwhile.
+    const rogue = (stray = await FakeHub.start());
+    const beacon = createSocket('udp4');
+    await new Promise<void>((resolve) => beacon.send(encodeBeacon({ hubId: 'ROGUE', name: 'Rogue', port: rogue.port, version: '1' }), beaconPort, '127.0.0.1', () => resolve()));
+    beacon.close();
+    await advanceUntil([node.test], () => ((lastPush<LanStatus>(node.main, PUSHES.lanStatusChanged)?.node ?? {}) as { discovered?: Array<{ hubId: string }> }).discovered?.some((found) => found.hubId === 'ROGUE') === true, 'the rogue beacon');
+
     // Meanwhile the hub's operator gives belt A1 to someone else.
     await hub.test.time.advance(30 * 60_000);
     await hub.main.invoke(REQUESTS.assignmentAssign, { device_id: 'TessmoorA1', member_id: hub.test.shell.databaseManager!.getMemberByNo('S3')!.id, mode: 'session' });
@@ -138,6 +153,7 @@ describe('a hub and its node', () => {
     for (const row of relayed) wearers.get(row.device_id)!.add(row.member_no);
     expect(Object.fromEntries([...wearers].map(([belt, nos]) => [belt, [...nos]]))).toEqual({ TessmoorA1: ['S1'], TessmoorB1: ['S2'], TessmoorX1: [null] });
 
+    expect(rogue.links).toEqual([]);
     expect(hubStore.getActiveMemberForDevice('TessmoorC1')).toMatchObject({ member_no: 'S4', name: 'Di Ho' });
     expect(hubStore.getActiveMemberForDevice('TessmoorA1')).toMatchObject({ member_no: 'S3' });
     await expect.poll(() => node.main.pushesOf(PUSHES.assignmentsChanged)).toContainEqual({ deviceIds: [] });

@@ -7,9 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { TOKEN_MARK } from '../../app/src/database/sessions.js';
 import type { LanStatus } from '../../app/src/ipc-map/index.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
-import { HubServer } from '../../app/src/lan/hub-server/index.js';
+import { GUESSES_PER_CODE, GUESS_PAUSE_MAX_MS, type HubServer } from '../../app/src/lan/hub-server/index.js';
 import { RPC_TIMEOUT_MS } from '../../app/src/lan/node-client/index.js';
-import type { LivePacket } from '../../app/src/lan/protocol/index.js';
+import { MAX_LINE_BYTES, type LivePacket } from '../../app/src/lan/protocol/index.js';
 import { RELAY_TIMER_MS, WRITES_WAITING, type HubServerLike, type NodeClientLike } from '../../app/src/main/site-network.js';
 import { hubPortSetting } from '../../app/src/main/site-roles.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
@@ -390,6 +390,51 @@ describe('a hub', () => {
     cleanups.push(() => again.close());
     again.send({ type: 'hello', nodeId: 'NODE-7', token, appVersion: '1.0.0' });
     expect(await again.next()).toMatchObject({ type: 'error', message: 'pairing required' });
+  });
+
+  it('refuses wrong codes, a forged token, a claimed identifier and bad lines, and stays up with its store whole', async () => {
+    const port = await freeTcpPort();
+    const test = (shell = await startHubShell(port));
+    const main = await shell.client();
+    await main.invoke(REQUESTS.membersSave, { member_no: 'S1', name: 'Ann Lee' });
+    await expect.poll(async () => (await lanStatus(main)).hub).toBeDefined();
+    const { peer: genuine } = await pairedPeer(port, main, 'NODE-7');
+    const hello = async (fields: Message): Promise<Message> => {
+      const peer = await RawPeer.open(port);
+      cleanups.push(() => peer.close());
+      peer.send({ type: 'hello', appVersion: '1.0.0', ...fields });
+      return peer.next('the answer to hello');
+    };
+    expect(await hello({ nodeId: 'NODE-7', token: 'f'.repeat(48) })).toMatchObject({ message: 'bad token' });
+    const code = ((await lanStatus(main)).hub as { pairCode: string }).pairCode;
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect(await hello({ nodeId: 'NODE-7', pairCode: wrong })).toMatchObject({ message: 'bad token' });
+    // The peer waits after a wrong code: even the right one is not heard yet.
+    expect(await hello({ nodeId: 'NODE-8', pairCode: code })).toMatchObject({ message: 'pairing required' });
+    for (let guess = 2; guess <= GUESSES_PER_CODE; guess += 1) {
+      await test.time.advance(GUESS_PAUSE_MAX_MS);
+      expect(await hello({ nodeId: 'NODE-8', pairCode: wrong })).toMatchObject({ message: 'pairing required' });
+    }
+    await expect.poll(() => ((lastPush<LanStatus>(main, PUSHES.lanStatusChanged)?.hub ?? {}) as { pairCode?: string }).pairCode).not.toBe(code);
+
+    genuine.sendRaw('{not json\n');
+    genuine.sendRaw(`{"type":"ping","pad":"${'x'.repeat(MAX_LINE_BYTES)}`);
+    genuine.sendRaw('"}\n');
+    genuine.send({ type: 'rpc', id: 1, method: 'getMembers', params: [] });
+    genuine.send({ type: 'rpc', id: 2, method: 'clearAllData', params: [] });
+    const answers: Message[] = [];
+    while (answers.length < 4) answers.push(await genuine.next('the answers'));
+    // A refused call is answered at once, ahead of an allowed one sent before it.
+    expect(answers).toEqual([
+      { type: 'error', code: 'bad_json', message: 'invalid message' },
+      { type: 'error', code: 'bad_json', message: 'invalid message' },
+      { type: 'rpcResult', id: 2, error: 'method not allowed: clearAllData' },
+      { type: 'rpcResult', id: 1, result: [expect.objectContaining({ member_no: 'S1' })] },
+    ]);
+    expect(genuine.closed).toBe(false);
+    expect((await lanStatus(main)).hub).toMatchObject({ nodes: [{ nodeId: 'NODE-7', online: true }] });
+    expect(test.shell.databaseManager!.db!.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(test.shell.databaseManager!.getMembers()).toHaveLength(1);
   });
 
   it('keeps a node receiver report, and on stopping marks the node receivers offline before the store closes', async () => {

@@ -67,10 +67,6 @@ export class HubOpReplay {
 
   constructor(private readonly deps: HubReplayDeps) {}
 
-  get busy(): boolean {
-    return this.running !== null;
-  }
-
   /** Whether writes still wait to reach the hub (those given up after their attempts do not). */
   hasWaiting(): boolean {
     return (this.deps.store()?.getHubOps(1).length ?? 0) > 0;

@@ -189,7 +189,7 @@ export class SiteNetwork {
    */
   async storeWrite<M extends StoreWriteMethod>(method: M, ...args: Parameters<DatabaseManager[M]>): Promise<Answer<M>> {
     const store = requireStore(this.deps.store());
-    if (this.nodeOnline() && this.replay.hasWaiting()) await this.replay.pass();
+    if (this.nodeOnline() && this.replay.hasWaiting()) await this.replayHubOps();
     const call = this.hubCall();
     if (call) {
       if (this.replay.hasWaiting()) throw new Error(WRITES_WAITING);
