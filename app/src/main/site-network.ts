@@ -1,7 +1,7 @@
 // The site network as the shell holds it: the role of this computer, the
 // running hub or node, and the operations the shell's requests and its live
-// fan-out reach it by. The hub and the node come in through `LanRoles` and
-// slot into the same operations; without them this computer is standalone.
+// fan-out reach it by. The hub and the node come in through `LanRoles` (the
+// shell's are made in site-roles.ts), so tests can hand in their own.
 
 import type { DatabaseManager } from '../database/index.js';
 import type { LanRole, LanStatus } from '../ipc-map/index.js';
