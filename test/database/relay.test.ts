@@ -63,6 +63,7 @@ describe('ingestRelayed on the hub', () => {
 
   it('stores a reading of its own with the hub wearer, the node named in raw_data and pending for the cloud', () => {
     t = openTestStore();
+    t.clock.ms = Date.parse('2024-03-01T07:00:00.000Z');
     const person = t.store.upsertMember({ member_no: 'S001', name: 'Ann' });
     t.store.assignDeviceToMember('HR07', person?.success ? person.id! : -1);
     const result = t.store.ingestRelayed([relayed({ device_id: 'HR07', timestamp: '2024-03-01 08:00:00', mac_address: 'AA:07' })], 'node-A');
@@ -73,6 +74,24 @@ describe('ingestRelayed on the hub', () => {
     // The hub relays nothing itself.
     expect(row!.relayed_at).not.toBeNull();
     expect(t.store.getDevices()[0]).toMatchObject({ device_id: 'HR07', mac_address: 'AA:07', total_records: 1 });
+  });
+
+  it('gives a backlog reading the wearer the hub had at its time, not the one the belt has now', () => {
+    t = openTestStore();
+    const idOf = (no: string): number => {
+      const saved = t.store.upsertMember({ member_no: no, name: no });
+      return saved?.success ? saved.id! : -1;
+    };
+    const [ann, bob] = [idOf('ANN'), idOf('BOB')];
+    t.clock.ms = Date.parse('2024-03-01T07:00:00.000Z');
+    t.store.assignDeviceToMember('HR07', ann);
+    t.clock.ms = Date.parse('2024-03-01T08:30:00.000Z');
+    t.store.assignDeviceToMember('HR07', bob);
+    t.clock.ms = Date.parse('2024-03-01T09:00:00.000Z');
+    const times = ['2024-03-01T06:59:59.000Z', '2024-03-01T07:30:00.000Z', '2024-03-01T08:29:54.000Z', '2024-03-01T08:30:00.000Z', '2024-03-01T08:45:00.000Z'];
+    const result = t.store.ingestRelayed(times.map((timestamp, i) => relayed({ client_id: `c${i}`, device_id: 'HR07', timestamp })), 'node-A');
+    expect(result.inserted).toBe(5);
+    expect(hubRows(t.store).map((row) => row.member_no)).toEqual([null, 'ANN', 'ANN', 'BOB', 'BOB']);
   });
 
   it('acknowledges and drops a row whose time names no instant, skips rows without a belt, and never acknowledges a row without a client identifier', () => {

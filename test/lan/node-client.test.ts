@@ -15,7 +15,7 @@ import { ProtectedStorage } from '../../app/src/user-data/protected-storage.js';
 import type { NodeClientLike } from '../../app/src/main/site-network.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
 import { ManualTime } from '../support/manual-time.js';
-import { FakeHub, LOOPBACK_INTERFACES, settingsOf, until, type Message, type RawPeer } from './support.js';
+import { FakeHub, loopbackHub, settingsOf, until, type Message, type RawPeer } from './support.js';
 
 let hubSide: TestStore;
 let nodeSide: TestStore;
@@ -91,16 +91,7 @@ beforeEach(async () => {
   clients = [];
   fakes = [];
   hubSeen = [];
-  hub = new HubServer({
-    store: hubSide.store,
-    settings: settingsOf(hubSide.store),
-    name: 'Main hall',
-    host: '127.0.0.1',
-    port: 0,
-    enableBeacon: false,
-    machine: { now: time.now, hostName: () => 'hub-pc', interfaces: () => LOOPBACK_INTERFACES },
-    timers: time.timers,
-  });
+  hub = loopbackHub(hubSide.store, time);
   for (const event of ['packets', 'receivers', 'relayed', 'node-connected'] as const) hub.on(event, (payload) => void hubSeen.push([event, payload]));
   hubPort = (await hub.start()).port;
 });

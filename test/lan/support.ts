@@ -4,7 +4,9 @@
 
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import type { DatabaseManager } from '../../app/src/database/index.js';
+import { HubServer } from '../../app/src/lan/hub-server/index.js';
 import type { SettingsAccessor } from '../../app/src/lan/runtime.js';
+import type { ManualTime } from '../support/manual-time.js';
 
 export type Message = Record<string, unknown>;
 
@@ -19,6 +21,20 @@ export function settingsOf(store: DatabaseManager): SettingsAccessor {
 export const LOOPBACK_INTERFACES = {
   lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', internal: true }],
 };
+
+/** A hub "Main hall" on its store and clock, listening on a loopback port the system chose, without beacon. */
+export function loopbackHub(store: DatabaseManager, time: ManualTime): HubServer {
+  return new HubServer({
+    store,
+    settings: settingsOf(store),
+    name: 'Main hall',
+    host: '127.0.0.1',
+    port: 0,
+    enableBeacon: false,
+    machine: { now: time.now, hostName: () => 'hub-pc', interfaces: () => LOOPBACK_INTERFACES },
+    timers: time.timers,
+  });
+}
 
 const WAIT_MS = 3000;
 

@@ -4,7 +4,7 @@
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { WebSocket } from 'ws';
 import type { CloudClient } from '../../app/src/api-client/index.js';
 import { DatabaseManager, type DatabaseManagerDeps } from '../../app/src/database/index.js';
@@ -107,6 +107,11 @@ export class WindowClient {
   }
 }
 
+/** The loopback card alone: nothing a hub announces or lists leaves the machine. */
+export const LOOPBACK_INTERFACES = {
+  lo: [{ address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4', internal: true }],
+};
+
 export interface TestShell {
   shell: Shell;
   home: string;
@@ -192,6 +197,17 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     cloud: { clock: { now: time.now }, sleep: (ms) => new Promise((resolve) => void time.timers.setTimeout(resolve, ms)) },
     log,
     ...launchOptions,
+    // The site network stays on loopback and on the shell's clock; a test names its ports and beacons.
+    lan: {
+      computerId: `computer-${basename(home)}`,
+      hubHost: '127.0.0.1',
+      discoveryHost: '127.0.0.1',
+      udpPort: 0,
+      enableBeacon: false,
+      machine: { now: time.now, hostName: () => 'test-pc', interfaces: () => LOOPBACK_INTERFACES },
+      timers: time.timers,
+      ...options.lan,
+    },
   });
 
   const run = <T>(promise: Promise<T>, limitMs?: number): Promise<T> => time.run(promise, limitMs);

@@ -1,10 +1,12 @@
 // The shell's start in order and its ways out, on the real shell with its
 // store in a temp folder and two simulated receivers.
 
+import { createServer, type AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getOrgType } from '../../app/src/features.js';
 import { getLanguage } from '../../app/src/i18n.js';
+import type { LanStatus } from '../../app/src/ipc-map/index.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import type { MenuItemView } from '../../app/src/desktop/wire.js';
 import { startTestShell, type TestShell, type TestShellOptions } from './harness.js';
@@ -103,14 +105,21 @@ describe('the start', () => {
   });
 
   it('starts a configured hub without waiting and shows its failure only in the LAN status', async () => {
-    const test = await started({ settings: { lan_role: 'hub' } });
-    expect(test.shell.windows.main.isOpen()).toBe(true);
-    const main = await test.client();
-    const reply = (await main.invoke(REQUESTS.lanGetStatus)) as { status: { role: string; lastError: string | null } };
-    expect(reply.status.role).toBe('hub');
-    expect(reply.status.lastError).toEqual(expect.any(String));
-    expect(test.shell.lan.hub).toBeNull();
-    expect(main.asks).toEqual([]);
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const test = await started({ settings: { lan_role: 'hub', lan_hub_port: port } });
+      expect(test.shell.windows.main.isOpen()).toBe(true);
+      const main = await test.client();
+      await expect.poll(async () => ((await main.invoke(REQUESTS.lanGetStatus)) as { status: LanStatus }).status.lastError).toMatch(/EADDRINUSE/);
+      const reply = (await main.invoke(REQUESTS.lanGetStatus)) as { status: LanStatus };
+      // The hub's part stays, with the configured port and a code, until the settings are applied again.
+      expect(reply.status).toMatchObject({ role: 'hub', hub: { port, pairCode: expect.stringMatching(/^\d{6}$/) } });
+      expect(main.asks).toEqual([]);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
   });
 
   it('shows the About box over the dashboard with the logo', async () => {

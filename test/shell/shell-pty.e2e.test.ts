@@ -3,7 +3,6 @@
 // temp application-data folder; and the shell as a child process, stopped
 // by signals.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import { launchShell } from '../../app/src/main/launch.js';
 import { realTimers, type PortInfo } from '../../app/src/serial-port-manager-v2/index.js';
 import { hasSocat, startPtyReceiver, waitFor, type PtyReceiver } from '../support/receiver-simulator/pty-receiver.js';
+import { startChildShell, type ChildShell } from './child-process.js';
 import { WindowClient } from './harness.js';
 
 const FRAME_TO_STORE_JITTER_MS = 250;
@@ -105,7 +105,7 @@ describe.skipIf(socatMissing)('the shell end to end', () => {
     const receivers = await twoReceivers(root);
     let child: ChildShell | undefined;
     try {
-      child = startChildShell(root, receivers);
+      child = startChildShell(root, { receiverPaths: receivers.map((receiver) => receiver.hostPath) });
       const main = await WindowClient.connectTo(await child.dashboardAddress());
       expect(await main.invoke(REQUESTS.serialConnect)).toMatchObject({ success: true });
       await main.invoke(REQUESTS.liveStartForwarding);
@@ -136,7 +136,7 @@ describe.skipIf(socatMissing)('the shell end to end', () => {
     const receivers = await twoReceivers(root);
     let child: ChildShell | undefined;
     try {
-      child = startChildShell(root, receivers);
+      child = startChildShell(root, { receiverPaths: receivers.map((receiver) => receiver.hostPath) });
       let main = await WindowClient.connectTo(await child.dashboardAddress());
       expect(await main.invoke(REQUESTS.serialConnect)).toMatchObject({ success: true });
       child.process.kill('SIGKILL');
@@ -145,7 +145,7 @@ describe.skipIf(socatMissing)('the shell end to end', () => {
       // The kill left no chance to write the departures.
       expect(onlineMarks(root)).toEqual([1, 1]);
 
-      child = startChildShell(root, receivers);
+      child = startChildShell(root, { receiverPaths: receivers.map((receiver) => receiver.hostPath) });
       main = await WindowClient.connectTo(await child.dashboardAddress());
       const listed = (await main.invoke(REQUESTS.receiversList)) as { success: boolean; receivers: Array<{ online: number }> };
       expect(listed.receivers.map((receiver) => receiver.online)).toEqual([0, 0]);
@@ -172,50 +172,4 @@ function onlineMarks(root: string): number[] {
   } finally {
     file.close();
   }
-}
-
-interface ChildShell {
-  process: ChildProcess;
-  lines: string[];
-  exited: Promise<number | null>;
-  /** The dashboard's address, once the shell printed it. */
-  dashboardAddress(): Promise<string>;
-  /** Kills the shell when it still runs. */
-  end(): void;
-}
-
-/** The shell as `npm start` runs it, in `root` as its home, on the given receivers. */
-function startChildShell(root: string, receivers: readonly PtyReceiver[]): ChildShell {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'child-shell.ts')], {
-    env: {
-      ...process.env,
-      HOME: root,
-      XDG_CONFIG_HOME: join(root, '.config'),
-      LANG: 'en_US.UTF-8',
-      KORVANTIS_HEADLESS: '1',
-      KORVANTIS_TEST_PORTS: receivers.map((receiver) => receiver.hostPath).join(':'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  let partial = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    const parts = (partial + chunk.toString('utf8')).split('\n');
-    partial = parts.pop() ?? '';
-    lines.push(...parts);
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const addressLine = (): string | undefined => lines.find((line) => line.includes('.html?window=1&'));
-  return {
-    process: child,
-    lines,
-    exited,
-    async dashboardAddress() {
-      await waitFor(() => addressLine() !== undefined, 'the dashboard window address', 20_000);
-      return /(http:\/\/127\.0\.0\.1:\d+\/index\.html\?\S+)/.exec(addressLine()!)![1]!;
-    },
-    end() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    },
-  };
 }

@@ -7,7 +7,6 @@ import { isoInstant, parseInstant } from './instants.js';
 import { insertSensorData, sqlValue, type SqlValue } from './readings.js';
 import type { SensorDataRow } from './readings-query.js';
 import type { DeviceUpsert } from './records.js';
-import type { WearerSnapshot } from './wearer-cache.js';
 import { isRecord } from '../unknown-values.js';
 
 export const RELAY_BATCH_SIZE = 200;
@@ -41,7 +40,6 @@ export interface HubOp {
 
 export interface RelayHost {
   upsertDevice(device: DeviceUpsert): unknown;
-  getActiveAssignmentCached(deviceId: string): WearerSnapshot | null;
 }
 
 function emptyResult(): RelayResult {
@@ -84,6 +82,7 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
        signal_strength = ?, uploaded_at = NULL WHERE id = ?`,
   );
   const storedClientId = db.prepare('SELECT 1 FROM sensor_data WHERE client_id = ?');
+  const wearers = new WearPeriods(db);
   for (const row of rows) {
     if (!isRecord(row)) continue;
     const deviceId = nonEmptyText(row['device_id']);
@@ -104,7 +103,7 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
         result.duplicates += 1;
         continue;
       }
-      insertRelayed(ctx, host, { row, deviceId, at, strength, clientId, nodeId });
+      insertRelayed(ctx, host, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at) });
       result.inserted += 1;
     } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {
       const values = relayedValues(row);
@@ -153,13 +152,13 @@ interface RelayedReading {
   strength: number | null;
   clientId: string | null;
   nodeId: string | null;
+  wearer: WearPeriod | null;
 }
 
 function insertRelayed(ctx: StoreContext, host: RelayHost, reading: RelayedReading): void {
   const { row, deviceId } = reading;
   host.upsertDevice({ device_id: deviceId, mac_address: nonEmptyText(row['mac_address']) });
-  // The hub's own record of who wears the belt decides, not the node's.
-  const wearer = host.getActiveAssignmentCached(deviceId);
+  const { wearer } = reading;
   const raw: Record<string, unknown> = { relayed_from: reading.nodeId, ...(isRecord(row['raw_data']) ? row['raw_data'] : {}) };
   raw['relayed_from'] = reading.nodeId;
   insertSensorData(ctx, {
@@ -172,6 +171,52 @@ function insertRelayed(ctx: StoreContext, host: RelayHost, reading: RelayedReadi
     client_id: reading.clientId ?? ctx.newUuid(),
     raw_data: raw,
   });
+}
+
+interface WearPeriod {
+  member_id: number;
+  member_no: string | null;
+  start: number;
+  /** Still worn when null. */
+  end: number | null;
+}
+
+/**
+ * Who wore a belt when, by the hub's own assignments (the node's attribution
+ * does not travel). A backlog reading belongs to the wearer of its time, not
+ * to whoever wears the belt when the node comes back. One read per belt and
+ * batch: a batch holds few belts, and the periods of one belt are few.
+ */
+class WearPeriods {
+  private readonly periods = new Map<string, WearPeriod[]>();
+  private readonly read: ReturnType<Connection['prepare']>;
+
+  constructor(db: Connection) {
+    this.read = db.prepare(
+      `SELECT a.member_id, COALESCE(m.member_no, a.member_no) AS member_no, a.start_time, a.end_time
+       FROM device_assignments a LEFT JOIN members m ON m.id = a.member_id WHERE a.device_id = ? ORDER BY a.id DESC`,
+    );
+  }
+
+  at(deviceId: string, at: number): WearPeriod | null {
+    return this.of(deviceId).find((period) => period.start <= at && (period.end === null || at < period.end)) ?? null;
+  }
+
+  private of(deviceId: string): WearPeriod[] {
+    let periods = this.periods.get(deviceId);
+    if (!periods) {
+      const rows = this.read.all(deviceId) as Array<{ member_id: number; member_no: string | null; start_time: unknown; end_time: unknown }>;
+      periods = rows.flatMap((row) => {
+        const start = parseInstant(row.start_time);
+        const ended = row.end_time !== null && row.end_time !== undefined;
+        const end = ended ? parseInstant(row.end_time) : null;
+        // A period whose bounds name no instant covers no reading.
+        return start === null || (ended && end === null) ? [] : [{ member_id: row.member_id, member_no: row.member_no, start, end }];
+      });
+      this.periods.set(deviceId, periods);
+    }
+    return periods;
+  }
 }
 
 // ---- node: readings not yet at the hub ---------------------------------------

@@ -9,6 +9,8 @@ import { createDesktop, type Desktop, type DesktopOptions } from '../desktop/ind
 import { getOrgType } from '../features.js';
 import { TessmoorAPIClient, type IngestClientOptions } from '../ingest-client.js';
 import { PUSHES } from '../ipc-channels.js';
+import { realLanTimers } from '../lan/runtime.js';
+import { ProtectedStorage } from '../user-data/protected-storage.js';
 import { appIconPath } from './app-icon.js';
 import { answerSynchronousRequests, registerRequestHandlers, type RequestHandlers, type RequestParts } from './handlers/index.js';
 import { attachStopHandlers, cloudPulled, startUp, stopEverything, type ShellTimers, type StopDeps } from './lifecycle.js';
@@ -19,6 +21,7 @@ import { createWindowPushes, type WindowPushes } from './pushes.js';
 import type { Shell } from './shell.js';
 import type { ShellStore } from './shell-store.js';
 import { SiteNetwork, type LanRoles } from './site-network.js';
+import { createLanRoles, type SiteNetworkSetup } from './site-roles.js';
 import { createWindowSlots, type WindowSlots } from './window-kinds.js';
 import { ShellWindows } from './windows.js';
 
@@ -34,8 +37,10 @@ export interface LaunchOptions {
   ingest?: Omit<IngestClientOptions, 'listeners'>;
   /** The clock and the waits between attempts of the shell's own cloud client; the real ones by default. */
   cloud?: Pick<ApiClientDeps, 'clock' | 'sleep'>;
-  /** The hub and node of the site network, when this build has them. */
+  /** Replaces the site network's hub and node (a test's fakes). */
   lanRoles?: LanRoles;
+  /** Where the site network listens and announces, and its clock; the computer's own network by default. */
+  lan?: SiteNetworkSetup;
   /** Request tables of other areas, built from the shell's parts, registered with the shell's own. */
   extraRequestTables?: (parts: RequestParts) => RequestHandlers[];
   timers?: ShellTimers;
@@ -128,12 +133,23 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
   });
   const rebuildMenu = (): void => void createMenu(menuDeps(desktop, windows, slots, log));
 
+  const lanSetup = options.lan ?? {};
   const site: SiteNetwork = new SiteNetwork({
     store,
-    roles: options.lanRoles ?? {},
+    roles: options.lanRoles ?? createLanRoles({
+      setup: lanSetup,
+      computerId: () => lanSetup.computerId ?? desktop.computerId(),
+      appVersion: () => desktop.app.getVersion(),
+      // The key file the store seals its sign-in records with.
+      sealer: new ProtectedStorage(desktop.app.getPath('userData')),
+      ingestRemote: (items, node) => runtime.ingest?.ingestRemote(items, node),
+      pushes,
+      log,
+    }),
     pushes,
-    openPorts: () => runtime.ingest?.serialPortManager.getStatus().ports.filter((port) => port.connected).map((port) => port.port) ?? [],
+    connectedReceivers: () => runtime.ingest?.serialPortManager.getStatus().ports.filter((port) => port.connected).map((port) => port.transportId) ?? [],
     onRoleApplied: (role) => applyFeatureFlags(runtime.store, role),
+    timers: lanSetup.timers ?? realLanTimers,
     log,
   });
   const applyFlags = (): void => applyFeatureFlags(runtime.store, site.role);
@@ -155,7 +171,7 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
     registerRequestHandlers(desktop.host.ipc, requestParts, options.extraRequestTables?.(requestParts));
   };
 
-  const stopDeps: StopDeps = { stopLan: () => site.stopLan(), ingest, store, log };
+  const stopDeps: StopDeps = { stopLan: () => site.shutDown(), ingest, store, log };
   attachStopHandlers({ ...stopDeps, app: desktop.app, openWindowCount: () => desktop.host.allWindows().length, openDashboard });
 
   const start = (): void =>
