@@ -1,7 +1,7 @@
 // A hub that goes silent without closing its link: the hub is a child shell
 // process stopped with SIGSTOP, the node a shell in this process on its own
-// clock. The node notices within 30 s, keeps its readings meanwhile, and
-// relays them once the hub runs again.
+// clock. The node notices within 30 s, keeps its readings of the silence and
+// after it, and relays them once the hub runs again.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +30,16 @@ function prepareHub(root: string, port: number): void {
   store.setSetting('lan_hub_port', port);
   store.setSetting('lan_hub_name', 'Child hub');
   store.close();
+}
+
+/** Readings the hub holds twice: one belt at one moment. */
+function twiceOnHub(root: string): unknown[] {
+  const file = new Database(storeFile(root), { readonly: true });
+  try {
+    return file.prepare('SELECT device_id, timestamp, COUNT(*) AS n FROM sensor_data GROUP BY device_id, timestamp HAVING n > 1').all();
+  } finally {
+    file.close();
+  }
 }
 
 /** The client identifiers of the readings the hub took from a node, read beside the hub's own connection. */
@@ -72,7 +82,12 @@ describe('a node whose hub goes silent', () => {
       child.process.kill('SIGSTOP');
       const stoppedAt = node.time.now();
       await advanceUntil([node], () => !online(), 'the node to notice the silent hub', SILENCE_NOTICED_MS, 500);
-      expect(node.time.now() - stoppedAt).toBeLessThanOrEqual(SILENCE_NOTICED_MS);
+      const noticedAt = node.time.now();
+      expect(noticedAt - stoppedAt).toBeLessThanOrEqual(SILENCE_NOTICED_MS);
+      // What the node handed on into the silent link is kept on the node too, for the relay.
+      const handedIntoSilence = (): number =>
+        (store.db!.prepare('SELECT COUNT(*) AS n FROM sensor_data WHERE timestamp >= ? AND timestamp < ?').get(new Date(stoppedAt).toISOString(), new Date(noticedAt).toISOString()) as { n: number }).n;
+      expect(handedIntoSilence()).toBeGreaterThan(0);
 
       await advanceUntil([node], () => store.getPendingRelayCount() >= 3, 'readings kept on the node', 60_000, 250);
       expect(await lanStatus(main)).toMatchObject({ node: { connected: false } });
@@ -82,6 +97,8 @@ describe('a node whose hub goes silent', () => {
       const kept = (store.db!.prepare('SELECT client_id FROM sensor_data').all() as Array<{ client_id: string }>).map((row) => row.client_id);
       expect(kept.length).toBeGreaterThanOrEqual(3);
       expect(relayedOnHub(root)).toEqual(expect.arrayContaining(kept));
+      // Kept readings the hub had already, from before the silence, are merged, not stored twice.
+      expect(twiceOnHub(root)).toEqual([]);
     } finally {
       hubWindow?.close();
       if (child?.process.exitCode === null) child.process.kill('SIGCONT');

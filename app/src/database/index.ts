@@ -633,8 +633,8 @@ export class DatabaseManager {
 
   // ---- readings: ingest and queries ------------------------------------------
 
-  processIncomingData(packet: readings.IncomingPacket): readings.IngestResult {
-    return readings.processIncomingData(this.ctx, this, packet);
+  processIncomingData(packet: readings.IncomingPacket, options?: readings.IngestOptions): readings.IngestResult {
+    return readings.processIncomingData(this.ctx, this, packet, options);
   }
 
   insertSensorData(reading: readings.SensorDataInput): readings.InsertedReading | undefined {

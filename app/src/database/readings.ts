@@ -56,14 +56,19 @@ export interface IngestHost {
 /** A value as a stored column takes it: a number or a text, else none. */
 export const sqlValue: (value: unknown) => SqlValue = columnValue;
 
-export function processIncomingData(ctx: StoreContext, host: IngestHost, packet: IncomingPacket): IngestResult {
+export interface IngestOptions {
+  /** A reading that already passed the interval when it was live (a node keeping what its hub may have missed). */
+  pastInterval?: boolean;
+}
+
+export function processIncomingData(ctx: StoreContext, host: IngestHost, packet: IncomingPacket, options: IngestOptions = {}): IngestResult {
   const writer = host.ingestWriter;
   if (!writer.isOpen()) return { success: false, error: NOT_OPEN_MESSAGE, skipped: true };
   const deviceId = readingBeltOf(packet);
   if (deviceId === undefined) throw new Error('Missing device_id in data');
   const now = ctx.clock.now();
   const last = host.lastSaveTime.get(deviceId);
-  if (last !== undefined && now - last < ctx.state.saveInterval) {
+  if (!options.pastInterval && last !== undefined && now - last < ctx.state.saveInterval) {
     return { success: true, device_id: deviceId, skipped: true, reason: 'rate_limited' };
   }
   // The wearer first: a cache miss reads through the store, which commits what is pending.

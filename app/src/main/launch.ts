@@ -149,11 +149,12 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
     pushes,
     connectedReceivers: () => runtime.ingest?.serialPortManager.getStatus().ports.filter((port) => port.connected).map((port) => port.transportId) ?? [],
     onRoleApplied: (role) => applyFeatureFlags(runtime.store, role),
+    onHubLinkLost: () => fanOut.keepUnconfirmed(),
     timers: lanSetup.timers ?? realLanTimers,
     log,
   });
   const applyFlags = (): void => applyFeatureFlags(runtime.store, site.role);
-  const fanOut = new LiveFanOut({ store, site, pushes, now: Date.now, log });
+  const fanOut = new LiveFanOut({ store, site, pushes, now: lanSetup.machine?.now ?? Date.now, log });
 
   const requestParts: RequestParts = {
     desktop, store, ingest, cloud: () => cloud, site, pushes, slots, windows,

@@ -4,6 +4,7 @@
 
 import type { LiveReading } from '../live-reading.js';
 import { PUSHES } from '../ipc-channels.js';
+import type { IngestOptions } from '../database/readings.js';
 import type { IngestEvents } from '../ingest-client.js';
 import { messageOf } from '../unknown-values.js';
 import type { WindowPushes } from './pushes.js';
@@ -31,12 +32,23 @@ export interface LiveFanOutDeps {
   log(line: string): void;
 }
 
+/**
+ * How long a node keeps what it handed its hub. A hub that lost power or
+ * stopped answering without closing the link is found silent within two
+ * keep-alive turns (20 s); what was handed on in that time may never have
+ * reached it, so it is kept on the node, to be relayed when the hub is back
+ * (the hub merges a reading it has already).
+ */
+export const UNCONFIRMED_WINDOW_MS = 30_000;
+
 function beltOf(packet: LiveReading): string | undefined {
   return typeof packet.device_id === 'string' && packet.device_id !== '' ? packet.device_id : undefined;
 }
 
 export class LiveFanOut {
   private attached = false;
+  /** On a node connected to its hub: the readings handed on lately, oldest first. */
+  private readonly unconfirmed: Array<{ at: number; packet: LiveReading }> = [];
 
   constructor(private readonly deps: LiveFanOutDeps) {}
 
@@ -61,19 +73,38 @@ export class LiveFanOut {
     this.deps.pushes.toMainAndLog(PUSHES.liveReading, packet);
   }
 
+  /** The link to the hub is gone: the readings of its last moments are stored here, for the relay. */
+  keepUnconfirmed(): void {
+    const kept = this.unconfirmed.splice(0);
+    if (kept.length === 0) return;
+    this.deps.log(`[LAN node] link to the hub lost: ${kept.length} readings of its last ${UNCONFIRMED_WINDOW_MS / 1000} s kept for the relay`);
+    for (const { packet } of kept) this.storeHere(packet, { pastInterval: true });
+  }
+
+  private remember(packet: LiveReading): void {
+    const now = this.deps.now();
+    this.unconfirmed.push({ at: now, packet });
+    while (this.unconfirmed.length > 0 && now - this.unconfirmed[0]!.at > UNCONFIRMED_WINDOW_MS) this.unconfirmed.shift();
+  }
+
+  private storeHere(packet: LiveReading, options: IngestOptions = {}): void {
+    const store = this.deps.store();
+    if (!store) return;
+    try {
+      const kept = store.processIncomingData(packet, options);
+      if (!kept.success) this.deps.log(`[Main] reading of ${beltOf(packet) ?? 'a belt without identifier'} not stored: ${kept.error}`);
+    } catch (error) {
+      // The windows still get the packet.
+      this.deps.log(`[Main] reading of ${beltOf(packet) ?? 'a belt without identifier'} not stored: ${messageOf(error)}`);
+    }
+  }
+
   private storePacket(packet: LiveReading): void {
     const store = this.deps.store();
     if (!store) return;
     // A node connected to its hub stores nothing: the hub keeps what the node queued.
-    if (!this.deps.site.nodeOnline()) {
-      try {
-        const kept = store.processIncomingData(packet);
-        if (!kept.success) this.deps.log(`[Main] reading of ${beltOf(packet) ?? 'a belt without identifier'} not stored: ${kept.error}`);
-      } catch (error) {
-        // The windows still get the packet.
-        this.deps.log(`[Main] reading of ${beltOf(packet) ?? 'a belt without identifier'} not stored: ${messageOf(error)}`);
-      }
-    }
+    if (this.deps.site.nodeOnline()) this.remember(packet);
+    else this.storeHere(packet);
     this.broadcastToNodes(packet);
     // Set before the store's cloud lookup for this packet can answer.
     store.onDeviceUserSynced ??= (deviceId, userData) => this.deps.pushes.toMainAndLog(PUSHES.deviceUserSynced, { deviceId, userData });

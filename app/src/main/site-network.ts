@@ -87,6 +87,8 @@ export interface SiteRoleHooks {
   showRemote(): boolean;
   /** A node welcomed by its hub. */
   nodeConnected(): void;
+  /** A node's link to its hub gone, closed or found silent. */
+  nodeDisconnected(): void;
 }
 
 /** What a starting role gets of the shell. */
@@ -111,6 +113,8 @@ export interface SiteNetworkDeps {
   connectedReceivers(): readonly string[];
   /** After each start of the role: the store's cloud switch follows it. */
   onRoleApplied(role: LanRole): void;
+  /** A node lost its link to its hub: what it handed on that the hub may not have kept is kept here. */
+  onHubLinkLost(): void;
   timers: Pick<LanTimers, 'setInterval' | 'clearInterval'>;
   log(line: string): void;
 }
@@ -359,6 +363,10 @@ export class SiteNetwork {
       showRemote: () => this.lan.showRemote,
       nodeConnected: () => {
         if (current()) this.nodeConnected();
+      },
+      nodeDisconnected: () => {
+        this.broadcastLanStatus();
+        if (current()) this.deps.onHubLinkLost();
       },
     };
   }

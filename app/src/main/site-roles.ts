@@ -155,7 +155,7 @@ function createNode(deps: SiteRoleDeps, context: SiteRoleContext, options: { pai
     log: (line) => deps.log(`[LAN node] ${line}`),
   });
   node.on('connected', () => site.nodeConnected());
-  node.on('disconnected', () => site.statusChanged());
+  node.on('disconnected', () => site.nodeDisconnected());
   node.on('hub-discovered', () => site.statusChanged());
   node.on('auth-error', ({ message }) => site.failed(message));
   node.on('paired', ({ hubId, hubName }) => deps.log(`[LAN node] paired with hub ${hubName || hubId}`));
