@@ -72,6 +72,23 @@ describe('site roles in this build', () => {
     expect(codes).toEqual(['123456']);
   });
 
+  it('a node that does not start fails the pairing and leaves the role, the address and the token as they were', async () => {
+    shell = await startTestShell({
+      settings: { lan_role: 'standalone', lan_hub_address: '10.0.0.9', lan_node_token: 'old-token' },
+      lanRoles: { startNode: () => Promise.reject(new Error('no network')) },
+    });
+    const main = await shell.client();
+    expect(await main.invoke(REQUESTS.lanPair, { host: '127.0.0.1', port: 47480, pairCode: '123456' })).toEqual({ success: false, error: 'no network' });
+    const store = shell.shell.databaseManager!;
+    expect(['lan_role', 'lan_hub_address', 'lan_hub_port', 'lan_node_token'].map((key) => store.getSetting(key))).toEqual([
+      'standalone',
+      '10.0.0.9',
+      undefined,
+      'old-token',
+    ]);
+    expect(shell.shell.site.getLanStatus()).toEqual({ role: 'standalone', showRemote: true, lastError: null });
+  });
+
   it('on a standalone computer switches the cloud cycle by the profile and answers the LAN status', async () => {
     shell = await startTestShell();
     const switches: boolean[] = [];
