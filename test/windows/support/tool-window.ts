@@ -12,7 +12,7 @@ import { SocketTap } from './socket-tap.js';
 
 export const OUTPUT_DIR = fileURLToPath(new URL('../../../test-output/', import.meta.url));
 
-export type ToolKind = 'deviceList' | 'receiverList' | 'log';
+export type ToolKind = 'deviceList' | 'receiverList' | 'log' | 'assignment' | 'settings';
 
 export interface ToolPageOptions {
   timezoneId?: string;
