@@ -185,7 +185,7 @@ describe.skipIf(!browserTestsRun)('the wear assignment window against the real s
     await page.locator('#addMemberBtn').click();
     expect(await dialog.locator('[name="member_no"]').evaluate((field) => field === field.ownerDocument.activeElement)).toBe(true);
     expect(await texts(dialog.locator('.kit-form-label'))).toEqual(['Student ID *', 'Name *', 'Class']);
-    expect(await dialog.locator('datalist option').evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value))).toEqual(['3A', '3B']);
+    expect(await dialog.locator('datalist option').evaluateAll((options) => options.map((option) => option.getAttribute('value')))).toEqual(['3A', '3B']);
     await screenshot(page, 'assignment-add-en');
     await dialog.locator('[name="member_no"]').fill('S06');
     await dialog.locator('.save-member').click();
