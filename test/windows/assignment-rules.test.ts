@@ -2,8 +2,7 @@
 // user would see them go wrong.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
-import { sortBelts } from '../../app/src/assignment/belt-panel.js';
-import { filterMembers } from '../../app/src/assignment/roster-panel.js';
+import { filterMembers, sortBelts } from '../../app/src/assignment/list-rules.js';
 import { beltTime, isOnline, relativeTime, toTime } from '../../app/src/assignment/times.js';
 import type { ActiveAssignmentView, DeviceView } from '../../app/src/assignment/types.js';
 

@@ -2,26 +2,13 @@
 // first; a row per belt with its dot, its last data and its wearer.
 import { t } from '../i18n.js';
 import { button, el } from '../page-kit/dom.js';
+import { beltName } from './list-rules.js';
 import { beltTime, isOnline, relativeTime } from './times.js';
 import type { ActiveAssignmentView, DeviceView } from './types.js';
 
 export interface BeltRowActions {
   select(deviceId: string): void;
   endWearing(deviceId: string): void;
-}
-
-/** Equal keys keep the reply's order (newest seen first): the sort is stable. */
-export function sortBelts(devices: readonly DeviceView[], assignments: ReadonlyMap<string, ActiveAssignmentView>): DeviceView[] {
-  const key = (device: DeviceView): [number, number] => [assignments.has(device.device_id) ? 1 : 0, beltTime(device) ?? 0];
-  return [...devices].sort((a, b) => {
-    const [worn, time] = key(a);
-    const [otherWorn, otherTime] = key(b);
-    return worn - otherWorn || otherTime - time;
-  });
-}
-
-export function beltName(device: Pick<DeviceView, 'device_id' | 'device_name'>): string {
-  return device.device_name || device.device_id;
 }
 
 function wearerLine(doc: Document, assignment: ActiveAssignmentView | undefined): HTMLDivElement {

@@ -2,24 +2,8 @@
 // and e-mail, and a row per listed person.
 import { t } from '../i18n.js';
 import { el } from '../page-kit/dom.js';
-import type { GroupCount, MemberListRow } from './types.js';
-
-export type ListedPerson = Pick<MemberListRow, 'id' | 'member_no' | 'name' | 'group_name' | 'email'>;
-
-/** The people of the chosen group (exactly) that hold the search text in any of four fields, case ignored. */
-export function filterMembers<T extends ListedPerson>(members: readonly T[], groupFilter: string, searchTerm: string): T[] {
-  const needle = searchTerm.toLowerCase();
-  return members.filter((member) => {
-    if (groupFilter && (member.group_name ?? '') !== groupFilter) return false;
-    if (!needle) return true;
-    return [member.member_no, member.name, member.group_name ?? '', member.email ?? ''].some((field) => String(field).toLowerCase().includes(needle));
-  });
-}
-
-/** The choice stays only while a group of exactly that name is listed. */
-export function keptGroupChoice(groups: readonly GroupCount[], choice: string): string {
-  return groups.some((group) => group.group_name === choice) ? choice : '';
-}
+import type { ListedPerson } from './list-rules.js';
+import type { GroupCount } from './types.js';
 
 export function fillGroupFilter(doc: Document, select: HTMLSelectElement, groups: readonly GroupCount[], choice: string): void {
   const all = el(doc, 'option', undefined, t('assignment.groupAll'));
