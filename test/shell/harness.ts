@@ -156,6 +156,8 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     pathSources: { appDataDir: () => appData, home: () => home },
     timers: { setInterval: time.timers.setInterval, clearInterval: time.timers.clearInterval },
     log: quietStore,
+    // As the shell's own store does: its cloud cycle talks through the shell's client, and through none without one.
+    sharedApiClient: options.cloud ?? null,
     ...(options.storeDefer ? { defer: options.storeDefer } : {}),
   };
   const openStore = (): DatabaseManager => new DatabaseManager({ dbPath, cloudSync: false, autoStartUpload: false }, storeDeps);
