@@ -171,6 +171,17 @@ describe.skipIf(!browserTestsRun)('the settings window against the real shell', 
     expect(await valuesOf(page, FORM)).toEqual(['zh-TW', 'Asia/Taipei', '10000', '10000', '30', '']);
   });
 
+  it('leaves the zone choice empty for a stored zone it does not list, and a save keeps that zone', async () => {
+    store().setSetting('timezone', 'Atlantic/Azores');
+    const page = await open();
+    expect(await field(page, 'timezoneSelect').inputValue()).toBe('');
+    await page.locator('#saveBtn').click();
+    await expect.poll(() => statusLine(page).textContent()).toBe('Settings saved successfully!');
+    expect(saves()[0]?.payload).toMatchObject({ timezone: '' });
+    expect(store().getSetting('timezone')).toBe('Atlantic/Azores');
+    store().updateTimezone('Asia/Taipei');
+  });
+
   it('resets the form to its defaults only after asking, sends nothing, and leaves the profile and the site network', async () => {
     const page = await open();
     await field(page, 'orgTypeSelect').selectOption('team');
