@@ -174,9 +174,11 @@ describe('clearing', () => {
     expect(t.store.getDevices()).toMatchObject([{ device_id: 'HR01', total_records: 1 }]);
   });
 
-  it('clears all data but receivers, settings, sign-in records and the hub queue', () => {
+  it('clears all data but receivers, settings, sign-in records and the hub queue, counting each kind it deleted', () => {
     filled();
-    expect(t.store.clearAllData()).toEqual({ success: true, devicesDeleted: 2, membersDeleted: 1, sensorDataDeleted: 2 });
+    const queued = count(t.store, 'sync_outbox');
+    expect(queued).toBeGreaterThan(0);
+    expect(t.store.clearAllData()).toEqual({ success: true, devicesDeleted: 2, membersDeleted: 1, sensorDataDeleted: 2, assignmentsDeleted: 1, outboxDeleted: queued });
     expect(['sensor_data', 'device_assignments', 'members', 'devices', 'sync_outbox'].map((table) => count(t.store, table))).toEqual([0, 0, 0, 0, 0]);
     expect([count(t.store, 'receivers'), count(t.store, 'hub_outbox')]).toEqual([1, 1]);
     expect(t.store.getSetting('language')).toBe('en');

@@ -200,6 +200,22 @@ describe('roster CSV import into a real store', () => {
     expect(h.pushes).toEqual([]);
   });
 
+  it('gives a row the store refused by its line in the file, blank and skipped lines counted', async () => {
+    const h = harness(test.store, chose('id,name\n\n1,Ann\n2,\n3,Bo\n4,Cy\n'));
+    h.deps.importMembers = (rows) => ({
+      success: true,
+      imported: rows.length - 1,
+      failed: [{ row: 2, member_no: rows[1]!.member_no, error: 'disk full' }],
+    });
+    expect(await runImport(h)).toEqual({
+      success: true,
+      imported: 2,
+      failed: [{ row: 2, line: 5, member_no: '3', error: 'disk full' }],
+      skipped: 1,
+      skippedLines: [{ line: 4, member_no: '2', error: t('db.missingMemberNoOrName') }],
+    });
+  });
+
   it('a cancelled dialog answers canceled, touches nothing and asks over the assignment window', async () => {
     const assignment = fakeWindow('assignment');
     const h = harness(test.store, { canceled: true, filePaths: [], files: [] }, { assignment });

@@ -319,6 +319,34 @@ describe('the role and its settings', () => {
     expect(codes).toEqual(['123456']);
   });
 
+  it('a node that does not start fails the pairing and leaves the role, the address and the token as they were', async () => {
+    const failing: NodeClientLike = {
+      connected: false,
+      startDiscovery: () => Promise.reject(new Error('no network')),
+      stopDiscovery: () => undefined,
+      start: () => undefined,
+      queuePacket: () => false,
+      call: () => Promise.reject(new Error('not connected')),
+      reportReceivers: () => undefined,
+      relayPending: () => undefined,
+      status: () => ({ connected: false, paired: false }),
+      stop: () => Promise.resolve(),
+    };
+    const { test, main } = await started({
+      settings: { lan_role: 'standalone', lan_hub_address: '10.0.0.9', lan_node_token: 'old-token' },
+      lanRoles: { createNode: () => failing },
+    });
+    expect(await main.invoke(REQUESTS.lanPair, { host: '127.0.0.1', port: 47480, pairCode: '123456' })).toEqual({ success: false, error: 'no network' });
+    const store = test.shell.databaseManager!;
+    expect(['lan_role', 'lan_hub_address', 'lan_hub_port', 'lan_node_token'].map((key) => store.getSetting(key))).toEqual([
+      'standalone',
+      '10.0.0.9',
+      undefined,
+      'old-token',
+    ]);
+    expect(test.shell.site.getLanStatus()).toEqual({ role: 'standalone', showRemote: true, lastError: null });
+  });
+
   it('runs standalone for any role but "hub" and "node", refusing the hub requests there, and switches the cloud cycle by the profile', async () => {
     const { test, main } = await started();
     const store = test.shell.databaseManager!;

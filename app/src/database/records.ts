@@ -290,8 +290,13 @@ export interface ClearDevicesResult {
   sensorDataDeleted: number;
 }
 
+/** Everything the clearing deleted, so that the operator is told of each kind. */
 export interface ClearAllResult extends ClearDevicesResult {
   membersDeleted: number;
+  /** Wear assignments, ended ones included. */
+  assignmentsDeleted: number;
+  /** Changes that were waiting to go to the cloud. */
+  outboxDeleted: number;
 }
 
 // The belt-centred wearer edit.

@@ -124,11 +124,11 @@ export function clearAllData(ctx: StoreContext, host: RetentionHost): ClearAllRe
     const db = requireDb(ctx);
     const counts = db.transaction(() => {
       const sensorDataDeleted = deleteAllReadings(db);
-      db.prepare('DELETE FROM device_assignments').run();
+      const assignmentsDeleted = db.prepare('DELETE FROM device_assignments').run().changes;
       const membersDeleted = db.prepare('DELETE FROM members').run().changes;
       const devicesDeleted = db.prepare('DELETE FROM devices').run().changes;
-      db.prepare('DELETE FROM sync_outbox').run();
-      return { devicesDeleted, membersDeleted, sensorDataDeleted };
+      const outboxDeleted = db.prepare('DELETE FROM sync_outbox').run().changes;
+      return { devicesDeleted, membersDeleted, sensorDataDeleted, assignmentsDeleted, outboxDeleted };
     })();
     forgetReadingState(host, true);
     ctx.log.log(

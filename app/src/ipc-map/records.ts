@@ -3,19 +3,69 @@
 // Records owned by the store, the receiver link or the profiles are named
 // where they are built and only referenced here.
 
-import type { AssignmentMode, ImportMembersResult, PullResult, UploadQueueStatus } from '../database/records.js';
+import type { AssignmentMode, ImportFailure, ImportMembersResult, PullResult, UploadQueueStatus } from '../database/records.js';
 
 export type { PullResult, UploadQueueStatus } from '../database/records.js';
 
 export type LanRole = 'standalone' | 'hub' | 'node';
+
+/** A node the hub has paired, as the hub lists it. */
+export interface NodeSummary {
+  nodeId: string;
+  name: string;
+  online: boolean;
+  pairedAt?: string;
+  lastSeen?: string | null;
+}
+
+/** A hub heard by its beacon within the last seconds. */
+export interface DiscoveredHub {
+  hubId?: string;
+  name: string;
+  address: string;
+  port: number;
+}
+
+/** The hub that welcomed this node last. */
+export interface HubWelcome {
+  hubId?: string;
+  hubName?: string;
+  version?: string;
+}
+
+/**
+ * The hub's part of the status. Every field may be missing: the status is
+ * the running role's own report, and a window draws what it carries.
+ */
+export interface LanHubStatus {
+  hubId?: string;
+  name?: string;
+  port?: number;
+  addresses?: string[];
+  pairCode?: string | null;
+  nodes?: NodeSummary[];
+}
+
+/** The node's part of the status, with the counts of what waits to be resent. */
+export interface LanNodeStatus {
+  connected?: boolean;
+  hub?: HubWelcome | null;
+  host?: string | null;
+  port?: number;
+  paired?: boolean;
+  lastAuthError?: { code?: string; message?: string } | null;
+  discovered?: DiscoveredHub[];
+  pendingRelay?: number;
+  pendingOps?: number;
+}
 
 /** The site network's state as every window receives it. */
 export interface LanStatus {
   role: LanRole;
   showRemote: boolean;
   lastError: string | null;
-  hub?: Record<string, unknown>;
-  node?: Record<string, unknown>;
+  hub?: LanHubStatus;
+  node?: LanNodeStatus;
 }
 
 /** Whether receivers are running, for the dashboard's older display. */
@@ -243,8 +293,11 @@ export interface SkippedRosterLine {
   error: string;
 }
 
+/** A row the store refused, with the line of the file it came from. */
+export type FailedRosterRow = ImportFailure & { line: number };
+
 export type ImportRosterReply =
   | { success: false; canceled: true }
   | { success: false; error: string }
-  | (Extract<ImportMembersResult, { success: true }> & { skipped: number; skippedLines: SkippedRosterLine[] })
+  | { success: true; imported: number; failed: FailedRosterRow[]; skipped: number; skippedLines: SkippedRosterLine[] }
   | Extract<ImportMembersResult, { success: false }>;

@@ -3,8 +3,8 @@
 // them all in one call (one transaction). Rows that cannot become a person
 // are reported back with their line, so nothing vanishes without a word.
 
-import type { ImportMembersResult } from '../database/index.js';
-import type { AssignmentsChangedEvent, ImportRosterReply, SkippedRosterLine } from '../ipc-map/records.js';
+import type { ImportFailure, ImportMembersResult } from '../database/index.js';
+import type { AssignmentsChangedEvent, FailedRosterRow, ImportRosterReply, SkippedRosterLine } from '../ipc-map/records.js';
 import type { BrowserWindow, OpenDialogAnswer, OpenDialogOptions } from '../desktop/index.js';
 import { t } from '../i18n.js';
 import { PUSHES, REQUESTS } from '../ipc-channels.js';
@@ -21,7 +21,7 @@ export type RosterField = 'member_no' | 'name' | 'group_name' | 'email' | 'birth
  * One person line of the file; only fields whose column exists and whose
  * value is not empty. A type, not an interface, so it is a store input as it stands.
  */
-export type { ImportRosterReply, SkippedRosterLine } from '../ipc-map/records.js';
+export type { FailedRosterRow, ImportRosterReply, SkippedRosterLine } from '../ipc-map/records.js';
 
 export type RosterRow = {
   member_no?: string;
@@ -36,6 +36,8 @@ export type RosterRow = {
 
 export interface RosterParse {
   rows: RosterRow[];
+  /** The line of the file each row begins on, in the order of the rows. */
+  lines: number[];
   skipped: SkippedRosterLine[];
 }
 
@@ -105,18 +107,27 @@ function skippedLine(record: CsvRecord, row: RosterRow, error: string): SkippedR
 /** The file's text, without its byte-order mark, → the person rows and the lines that gave none. */
 export function parseRosterCsv(text: string): RosterParse {
   const records = csvRecords(text.replace(/\r\n?/g, '\n'));
-  const [header, ...lines] = records;
-  if (!header || lines.length === 0) return { rows: [], skipped: [] };
+  const [header, ...people] = records;
+  const none: RosterParse = { rows: [], lines: [], skipped: [] };
+  if (!header || people.length === 0) return none;
   const columns = header.cells.map((cell) => fieldOfHeader(cell.trim()));
-  if (!columns.includes('member_no') || !columns.includes('name')) return { rows: [], skipped: [] };
-  const rows: RosterRow[] = [];
-  const skipped: SkippedRosterLine[] = [];
-  for (const record of lines) {
+  if (!columns.includes('member_no') || !columns.includes('name')) return none;
+  const parse: RosterParse = { rows: [], lines: [], skipped: [] };
+  for (const record of people) {
     const row = rowFromCells(columns, record.cells);
-    if (!row.member_no || !row.name) skipped.push(skippedLine(record, row, t('db.missingMemberNoOrName')));
-    else rows.push(row);
+    if (!row.member_no || !row.name) {
+      parse.skipped.push(skippedLine(record, row, t('db.missingMemberNoOrName')));
+    } else {
+      parse.rows.push(row);
+      parse.lines.push(record.line);
+    }
   }
-  return { rows, skipped };
+  return parse;
+}
+
+/** The store counts the rows it was given; the operator looks for the line of the file. */
+function withFileLines(failed: readonly ImportFailure[], lines: readonly number[]): FailedRosterRow[] {
+  return failed.map((failure) => ({ ...failure, line: lines[failure.row - 1] ?? failure.row }));
 }
 
 export interface RosterImportDeps {
@@ -142,12 +153,12 @@ async function importRoster(deps: RosterImportDeps): Promise<ImportRosterReply> 
     });
     const text = chosenText(answer);
     if (text === undefined) return { success: false, canceled: true };
-    const { rows, skipped } = parseRosterCsv(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
+    const { rows, lines, skipped } = parseRosterCsv(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
     if (rows.length === 0) return { success: false, error: t('db.csvNoRows') };
     const result = await deps.importMembers(rows);
     if (!result.success) return result;
     deps.broadcastToAllWindows(PUSHES.assignmentsChanged, { deviceIds: [] });
-    return { ...result, skipped: skipped.length, skippedLines: skipped };
+    return { ...result, failed: withFileLines(result.failed, lines), skipped: skipped.length, skippedLines: skipped };
   } catch (error) {
     return { success: false, error: messageOf(error) };
   }

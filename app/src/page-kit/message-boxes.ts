@@ -22,6 +22,8 @@ export interface MessageBoxReply {
 export type ShowMessageBox = (request: MessageBoxRequest) => Promise<MessageBoxReply>;
 
 export class MessageBoxes {
+  private shown = 0;
+
   constructor(
     private readonly show: ShowMessageBox,
     private readonly log: (line: string) => void = (line) => console.error(line),
@@ -37,7 +39,13 @@ export class MessageBoxes {
     return reply?.response === 0;
   }
 
+  /** While a box is up, the window's own keys leave it alone: Escape and Enter belong to the box. */
+  get isOpen(): boolean {
+    return this.shown > 0;
+  }
+
   private async ask(request: MessageBoxRequest): Promise<MessageBoxReply | undefined> {
+    this.shown += 1;
     try {
       const reply = await this.show(request);
       if (reply?.error !== undefined) this.log(`message box failed: ${reply.error}`);
@@ -45,6 +53,8 @@ export class MessageBoxes {
     } catch (error) {
       this.log(`message box failed: ${messageOf(error)}`);
       return undefined;
+    } finally {
+      this.shown -= 1;
     }
   }
 }

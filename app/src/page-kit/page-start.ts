@@ -17,6 +17,27 @@ export const BROWSER_TIMERS: PageTimers = {
   clearTimeout: (id) => clearTimeout(id),
 };
 
+/** What a tool window's controller takes from the real window it runs in. */
+export interface WindowSurroundings {
+  document: Document;
+  on: ShellBridge['on'];
+  now(): number;
+  timers: PageTimers;
+  closeSelf(): void;
+  log(line: string): void;
+}
+
+export function windowSurroundings(bridge: ShellBridge): WindowSurroundings {
+  return {
+    document,
+    on: (channel, listener) => bridge.on(channel, listener),
+    now: () => Date.now(),
+    timers: BROWSER_TIMERS,
+    closeSelf: () => window.close(),
+    log: (line) => console.error(line),
+  };
+}
+
 export function whenDomReady(doc: Document, start: () => void): void {
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', start, { once: true });
   else start();

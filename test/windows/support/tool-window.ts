@@ -12,7 +12,7 @@ import { SocketTap } from './socket-tap.js';
 
 export const OUTPUT_DIR = fileURLToPath(new URL('../../../test-output/', import.meta.url));
 
-export type ToolKind = 'deviceList' | 'receiverList' | 'log';
+export type ToolKind = 'deviceList' | 'receiverList' | 'log' | 'assignment' | 'settings';
 
 export interface ToolPageOptions {
   timezoneId?: string;
@@ -22,6 +22,12 @@ export interface ToolPageOptions {
   clockAt?: number;
   /** Taps the window's socket before the page loads, so replies can be held or changed. */
   tap?: boolean;
+  /**
+   * Counts the page's own `window.close()` instead of closing: a page that a
+   * test opened is not one its script may close, as a window of the
+   * application is.
+   */
+  countCloses?: boolean;
 }
 
 export interface ToolPage {
@@ -49,6 +55,7 @@ export async function openToolPage(shell: TestShell, browser: Browser, kind: Too
     await page.clock.pauseAt(options.clockAt);
   }
   const tap = options.tap ? await SocketTap.install(page) : undefined;
+  if (options.countCloses) await page.addInitScript(countCloses);
   await page.goto(window.getURL());
   await expect.poll(() => window.isVisible(), { timeout: 10_000 }).toBe(true);
   return {
@@ -93,6 +100,23 @@ export class WindowSession {
     if (!tap) throw new Error('the window was opened without a socket tap');
     return tap;
   }
+}
+
+interface CloseCounter {
+  __closeCalls?: number;
+  close(): void;
+}
+
+/** Runs in the page before its scripts. */
+function countCloses(): void {
+  const scope = globalThis as unknown as CloseCounter;
+  scope.__closeCalls = 0;
+  scope.close = () => void (scope.__closeCalls = (scope.__closeCalls ?? 0) + 1);
+}
+
+/** How often the page asked to close itself (pages opened with `countCloses`). */
+export function closeCalls(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as unknown as CloseCounter).__closeCalls ?? 0);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
