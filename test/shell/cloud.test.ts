@@ -124,7 +124,7 @@ describe('the synchronisation requests', () => {
     expect(cloud.requests).toEqual([]);
   });
 
-  it('a minute after the last pull uploads and pulls twice, answering the second pull', async () => {
+  it('a minute after the last pull uploads and pulls twice, answering what both pulls brought', async () => {
     await signInAsDashboard(test!, main);
     await expect.poll(() => cloud.requestsTo('GET /members').length, { timeout: 5000 }).toBe(2);
     await expect.poll(idle, { timeout: 5000 }).toBe(true);
@@ -137,7 +137,8 @@ describe('the synchronisation requests', () => {
     expect(reply).toEqual({
       success: true,
       uploaded: 1,
-      pulled: { success: true, members: 0, assignments: 0, receivers: 0, ended: 0 },
+      // The pass's own pull brought the person; the forced pull after it found nothing new.
+      pulled: { success: true, members: 1, assignments: 0, receivers: 0, ended: 0 },
       status: expect.objectContaining({ pendingSensorData: 0, isUploading: false, lastPullError: null }),
     });
     expect(cloud.requestsTo('GET /members')).toHaveLength(4);

@@ -5,7 +5,7 @@
 
 import type { CloudClient } from '../../api-client/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
-import type { SyncNowReply, SyncStatusReply } from '../../ipc-map/index.js';
+import type { PullResult, SyncNowReply, SyncStatusReply } from '../../ipc-map/index.js';
 import { messageOf } from '../../unknown-values.js';
 import { cloudServiceAddress } from '../cloud-address.js';
 import { requireStore, type ShellStore, type StoreAccess } from '../shell-store.js';
@@ -77,12 +77,28 @@ function syncStatus(deps: CloudDeps): SyncStatusReply {
   };
 }
 
-/** The pass's own answer stands (skipped, or the readings it uploaded); the forced pull's answer replaces the pass's pull. */
+/**
+ * What the pulls of one synchronisation brought: the pass pulls by itself
+ * when a pull is due, and then the forced pull finds nothing new, so the
+ * pass's counts are added to the forced pull's rather than lost.
+ */
+function broughtIn(passPull: PullResult | undefined, forced: PullResult): PullResult {
+  if (!passPull?.success || !forced.success) return forced;
+  return {
+    success: true,
+    members: passPull.members + forced.members,
+    assignments: passPull.assignments + forced.assignments,
+    receivers: passPull.receivers + forced.receivers,
+    ended: passPull.ended + forced.ended,
+  };
+}
+
+/** The pass's own answer stands (skipped, or the readings it uploaded); `pulled` is what both pulls brought. */
 async function syncNow(deps: CloudDeps): Promise<SyncNowReply> {
   const store = requireStore(deps.store());
-  const { pulled: _passPull, ...pass } = { pulled: undefined, ...(await store.flushUploadQueue()) };
-  const pulled = await store.pullFromCloud({ force: true });
-  return { ...pass, pulled, status: store.getUploadQueueStatus() };
+  const { pulled: passPull, ...pass } = { pulled: undefined, ...(await store.flushUploadQueue()) };
+  const forced = await store.pullFromCloud({ force: true });
+  return { ...pass, pulled: broughtIn(passPull, forced), status: store.getUploadQueueStatus() };
 }
 
 export function cloudHandlers(deps: CloudDeps): HandlerTable<CloudRequest> {
