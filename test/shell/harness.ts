@@ -18,6 +18,9 @@ import { ManualTime } from '../support/manual-time.js';
 import { SimulatedReceiverBinding } from '../support/receiver-simulator/mock-binding.js';
 import { SimulatedReceiver, type ReceiverOptions } from '../support/receiver-simulator/receiver.js';
 
+/** A loopback port nothing listens on: a fetch there is refused at once. */
+export const UNREACHABLE_PORTAL = 'http://127.0.0.1:1/disclaimer/content';
+
 export interface Reply {
   ok: boolean;
   value?: unknown;
@@ -181,6 +184,10 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
       monotonicNow: time.now,
     },
     timers: { setTimeout: (callback, ms) => time.timers.setTimeout(callback, ms) },
+    // No portal here: the disclaimer comes from the kept copy or the shipped page at once.
+    disclaimer: { url: UNREACHABLE_PORTAL },
+    // The dashboard's cloud client on the shell's clock, without real waits between attempts.
+    dashboardCloud: { clock: { now: time.now }, sleep: async () => undefined },
     log,
     ...launchOptions,
   });

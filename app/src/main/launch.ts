@@ -5,11 +5,13 @@
 
 import type { CloudClient } from '../api-client/index.js';
 import { DatabaseManager, type DatabaseManagerDeps } from '../database/index.js';
+import { getDisclaimer, type DisclaimerOptions } from '../disclaimer/index.js';
 import { createDesktop, type Desktop, type DesktopOptions } from '../desktop/index.js';
 import { getOrgType } from '../features.js';
 import { TessmoorAPIClient, type IngestClientOptions } from '../ingest-client.js';
 import { PUSHES } from '../ipc-channels.js';
 import { appIconPath } from './app-icon.js';
+import { DashboardCloud, type DashboardCloudOptions } from './dashboard-cloud.js';
 import { answerSynchronousRequests, registerRequestHandlers, type RequestHandlers, type RequestParts } from './handlers/index.js';
 import { attachStopHandlers, cloudPulled, startUp, stopEverything, type ShellTimers, type StopDeps } from './lifecycle.js';
 import { LiveFanOut } from './live-fan-out.js';
@@ -34,6 +36,10 @@ export interface LaunchOptions {
   ingest?: Omit<IngestClientOptions, 'listeners'>;
   /** The shell's own cloud client, when this build has one. */
   cloud?: CloudClient | null;
+  /** How the dashboard window's own cloud client is made. */
+  dashboardCloud?: DashboardCloudOptions;
+  /** Where the disclaimer is fetched from, and its limits. */
+  disclaimer?: DisclaimerOptions;
   /** The hub and node of the site network, when this build has them. */
   lanRoles?: LanRoles;
   /** Request tables of other areas, built from the shell's parts, registered with the shell's own. */
@@ -123,15 +129,18 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
   });
   const applyFlags = (): void => applyFeatureFlags(runtime.store, site.role);
   const fanOut = new LiveFanOut({ store, site, pushes, now: Date.now, log });
+  const dashboardCloud = new DashboardCloud({ store, dataFolder: desktop.app.getPath('userData'), options: options.dashboardCloud, log });
 
   const requestParts: RequestParts = {
-    desktop, store, ingest, cloud: () => cloud, site, pushes, slots, windows,
+    desktop, store, ingest, cloud: () => cloud, site, pushes, slots, windows, dashboardCloud,
+    disclaimer: () => getDisclaimer(runtime.store, options.disclaimer),
     attachFanOut: (client) => fanOut.attach(client),
     appIcon, rebuildMenu, applyFeatureFlags: applyFlags, log,
   };
   /** The dashboard window, which brings the receiver link and every other request handler. */
   const openDashboard = (): void => {
     windows.openMain();
+    dashboardCloud.open();
     // A dashboard opened again (macOS) keeps the ingest client it had, so the
     // live fan-out stays attached to the receivers it serves.
     runtime.ingest ??= createIngestClient(options, runtime.store, pushes, site, log);
