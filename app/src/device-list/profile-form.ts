@@ -1,68 +1,49 @@
 // The belt profile edit form: the wearer's details and heart-rate limits,
 // written to whoever wears the belt now.
 import { t } from '../i18n.js';
-import { button, el } from '../page-kit/dom.js';
-import { checkNumberRanges, followBirthday, FormBoxes, genderSelect, numberInput, readNumberControls, storedNumber, textInput, type NumberControls } from '../page-kit/form-fields.js';
+import { button } from '../page-kit/dom.js';
+import { checkNumberRanges, followBirthday, readNumberControls } from '../page-kit/form-fields.js';
 import { Modal } from '../page-kit/modal.js';
+import { buildPersonForm, type PersonForm } from '../page-kit/person-form.js';
 import { failureOf } from '../page-kit/replies.js';
 import { messageOf } from '../unknown-values.js';
 import type { WindowContext } from './deps.js';
-import { birthdayProblem, parseDateOnly, profileUpdate } from './profile-rules.js';
+import { birthdayProblem, profileUpdate } from './profile-rules.js';
 import type { DeviceListEntry } from './types.js';
 
-const DEFAULT_LOAD_LIMIT = 90;
-
-interface FormFields {
-  first_name: HTMLInputElement;
-  last_name: HTMLInputElement;
-  email: HTMLInputElement;
-  birthday: HTMLInputElement;
-  gender: HTMLSelectElement;
-  numbers: NumberControls;
-  boxes: FormBoxes;
-}
+type FormFields = PersonForm;
 
 function buildFields(doc: Document, entry: DeviceListEntry, body: HTMLElement): FormFields {
-  const birthday = entry.birthday && parseDateOnly(entry.birthday) ? entry.birthday : '';
-  const fields: FormFields = {
-    first_name: textInput(doc, 'text', 'first_name', entry.first_name ?? '', t('deviceList.firstNamePlaceholder')),
-    last_name: textInput(doc, 'text', 'last_name', entry.last_name ?? '', t('deviceList.lastNamePlaceholder')),
-    email: textInput(doc, 'email', 'email', entry.email ?? '', t('deviceList.emailPlaceholder')),
-    birthday: textInput(doc, 'date', 'birthday', birthday),
-    gender: genderSelect(doc, entry.gender, {
+  return buildPersonForm(doc, body, entry, {
+    labels: {
+      first_name: t('deviceList.firstName'),
+      last_name: t('deviceList.lastName'),
+      email: t('deviceList.email'),
+      birthday: t('deviceList.birthday'),
+      gender: t('deviceList.gender'),
+      height_cm: t('deviceList.height'),
+      weight_kg: t('deviceList.weight'),
+      max_hr_limitation_ppm: t('deviceList.maxHrField'),
+      hr_loading_limitation_percent: t('deviceList.hrLoadingField'),
+    },
+    placeholders: {
+      first_name: t('deviceList.firstNamePlaceholder'),
+      last_name: t('deviceList.lastNamePlaceholder'),
+      email: t('deviceList.emailPlaceholder'),
+      height_cm: t('deviceList.heightPlaceholder'),
+      weight_kg: t('deviceList.weightPlaceholder'),
+      max_hr_limitation_ppm: t('deviceList.maxHrPlaceholder'),
+      hr_loading_limitation_percent: t('deviceList.hrLoadingPlaceholder'),
+    },
+    gender: {
       none: t('deviceList.genderSelect'),
       male: t('deviceList.genderOptionMale'),
       female: t('deviceList.genderOptionFemale'),
       other: t('deviceList.genderOptionOther'),
-    }),
-    numbers: {
-      height_cm: numberInput(doc, 'height_cm', storedNumber(entry.height_cm), t('deviceList.heightPlaceholder')),
-      weight_kg: numberInput(doc, 'weight_kg', storedNumber(entry.weight_kg), t('deviceList.weightPlaceholder'), '0.1'),
-      max_hr_limitation_ppm: numberInput(doc, 'max_hr_limitation_ppm', storedNumber(entry.max_hr_limitation_ppm), t('deviceList.maxHrPlaceholder')),
-      hr_loading_limitation_percent: numberInput(
-        doc, 'hr_loading_limitation_percent', storedNumber(entry.hr_loading_limitation_percent) || String(DEFAULT_LOAD_LIMIT), t('deviceList.hrLoadingPlaceholder'),
-      ),
     },
-    boxes: new FormBoxes(doc),
-  };
-  fields.birthday.required = true;
-  const place = (label: string, control: HTMLElement, required = false): HTMLDivElement => fields.boxes.place(label, control, required);
-  const details = el(doc, 'div', 'form-grid');
-  details.append(
-    place(t('deviceList.firstName'), fields.first_name),
-    place(t('deviceList.lastName'), fields.last_name),
-    place(t('deviceList.email'), fields.email),
-    place(t('deviceList.birthday'), fields.birthday, true),
-    place(t('deviceList.gender'), fields.gender),
-    place(t('deviceList.height'), fields.numbers.height_cm),
-    place(t('deviceList.weight'), fields.numbers.weight_kg),
-  );
-  const health = el(doc, 'div', 'form-grid');
-  const maxHrBox = place(t('deviceList.maxHrField'), fields.numbers.max_hr_limitation_ppm);
-  maxHrBox.append(el(doc, 'div', 'field-hint', t('deviceList.maxHrHint')));
-  health.append(maxHrBox, place(t('deviceList.hrLoadingField'), fields.numbers.hr_loading_limitation_percent));
-  body.append(details, el(doc, 'h3', 'form-section', t('deviceList.healthSettings')), health);
-  return fields;
+    maxHrHint: t('deviceList.maxHrHint'),
+    healthHeading: t('deviceList.healthSettings'),
+  });
 }
 
 function validateBirthday(fields: FormFields, now: number): boolean {
