@@ -103,6 +103,10 @@ export class QuickEdit {
       now: () => this.host.now(),
       setTimeout: (callback, ms) => this.host.timers.setTimeout(callback, ms),
     });
+    // A birthday refused at the last save is checked again as it is corrected, so no stale reason stays beneath it.
+    form.birthday.addEventListener('change', () => {
+      if (form.birthday.classList.contains('invalid')) this.validateBirthday();
+    });
     const { document: doc } = this.host;
     form.modal.footer.append(
       button(doc, 'kit-button', t('common.cancel'), () => form.modal.close()),
