@@ -75,6 +75,13 @@ export const REQUESTS = {
   sessionListRecent: 'session-list-recent',
   cloudGetSyncStatus: 'cloud-get-sync-status',
   cloudSyncNow: 'cloud-sync-now',
+  // The dashboard's own cloud client, reached only by the dashboard window
+  dashboardSignIn: 'dashboard-sign-in',
+  dashboardSessionInfo: 'dashboard-session-info',
+  dashboardRenewSession: 'dashboard-renew-session',
+  dashboardVerifySession: 'dashboard-verify-session',
+  dashboardSignOut: 'dashboard-sign-out',
+  dashboardOpenPortalPage: 'dashboard-open-portal-page',
   // Site network
   lanGetStatus: 'lan-get-status',
   lanRegeneratePairCode: 'lan-regenerate-pair-code',

@@ -105,7 +105,7 @@ describe('check and sign-out', () => {
     bench = await clientBench();
     const client = await bench.signedIn();
     bench.cloud.fault('POST /auth/logout', { kind: 'drop' }, 3);
-    expect(await client.logout()).toEqual({ success: true });
+    expect(await client.logout()).toEqual({ success: true, serviceError: expect.any(String) });
     expect(client.getTokenInfo().hasToken).toBe(false);
     expect(bench.client().getTokenInfo().hasToken).toBe(false);
     const sent = bench.cloud.requests.length;

@@ -19,6 +19,9 @@ import { ManualTime } from '../support/manual-time.js';
 import { SimulatedReceiverBinding } from '../support/receiver-simulator/mock-binding.js';
 import { SimulatedReceiver, type ReceiverOptions } from '../support/receiver-simulator/receiver.js';
 
+/** A loopback port nothing listens on: a fetch there is refused at once. */
+export const UNREACHABLE_PORTAL = 'http://127.0.0.1:1/disclaimer/content';
+
 export interface Reply {
   ok: boolean;
   value?: unknown;
@@ -195,6 +198,10 @@ export async function startTestShell(options: TestShellOptions = {}): Promise<Te
     timers: { setTimeout: (callback, ms) => time.timers.setTimeout(callback, ms) },
     // The cloud client's waits between attempts pass in simulated time too.
     cloud: { clock: { now: time.now }, sleep: (ms) => new Promise((resolve) => void time.timers.setTimeout(resolve, ms)) },
+    // No portal here: the disclaimer comes from the kept copy or the shipped page at once.
+    disclaimer: { url: UNREACHABLE_PORTAL },
+    // The dashboard's cloud client on the shell's clock, without real waits between attempts.
+    dashboardCloud: { clock: { now: time.now }, sleep: async () => undefined },
     log,
     ...launchOptions,
     // The site network stays on loopback and on the shell's clock; a test names its ports and beacons.

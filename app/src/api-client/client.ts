@@ -69,6 +69,12 @@ export interface ApiClientDeps {
    * address is set, so that a renewal due at load goes to the right service.
    */
   loadSession?: boolean;
+  /**
+   * Renews a due access token when a stored session is loaded (the default).
+   * Of two clients on one session store only one may: a refresh token
+   * serves once, so the other's renewal would be refused and end the session.
+   */
+  renewAtLoad?: boolean;
 }
 
 export class ApiClient implements CloudClient {
@@ -89,6 +95,7 @@ export class ApiClient implements CloudClient {
         renew: () => this.refreshAccessToken(),
       },
       renewal: null,
+      renewAtLoad: deps.renewAtLoad !== false,
     };
     if (deps.loadSession !== false) this.loadTokensFromStore();
   }

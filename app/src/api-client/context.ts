@@ -78,6 +78,8 @@ export interface ClientContext {
   readonly links: ClientLinks;
   /** The renewal under way, which a second caller joins. */
   renewal: Promise<RefreshResult> | null;
+  /** Whether loading a stored session renews an access token that is due. */
+  readonly renewAtLoad: boolean;
 }
 
 export function emptySession(): Session {

@@ -150,7 +150,7 @@ export function loadTokensFromStore(ctx: ClientContext): void {
   }
   if (ctx.session.token === null) return;
   ctx.log.log(`${LOG_TAG} Session restored: ${expiries(ctx.session)}`);
-  void autoRefreshIfNeeded(ctx);
+  if (ctx.renewAtLoad) void autoRefreshIfNeeded(ctx);
 }
 
 /** Renews a due access token; a refresh token past its expiry ends the session without a request. */

@@ -122,10 +122,12 @@ export function refreshAccessToken(ctx: ClientContext): Promise<RefreshResult> {
 
 export async function logout(ctx: ClientContext, token?: string): Promise<LogoutResult> {
   let warning: string | undefined;
+  let serviceError: string | undefined;
   try {
     const ended = token || ctx.session.token;
     if (ended) {
       const result = await ctx.links.send({ endpoint: '/auth/logout', method: 'POST', data: { token: ended }, includeAuth: false, autoRefresh: false });
+      if (!result.success) serviceError = result.error;
       ctx.log.log(`${LOG_TAG} Sign-out ${result.success ? 'accepted' : `not confirmed: ${result.error}`}`);
     }
   } catch (error) {
@@ -136,5 +138,5 @@ export async function logout(ctx: ClientContext, token?: string): Promise<Logout
   } catch (error) {
     warning = warning ?? messageOf(error);
   }
-  return warning === undefined ? { success: true } : { success: true, warning };
+  return { success: true, ...(warning === undefined ? {} : { warning }), ...(serviceError === undefined ? {} : { serviceError }) };
 }

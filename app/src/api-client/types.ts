@@ -97,6 +97,8 @@ export interface VerifyResult {
 export interface LogoutResult {
   success: true;
   warning?: string;
+  /** Why the service did not confirm the sign-out; the session is ended here all the same. */
+  serviceError?: string;
 }
 
 export interface TokenInfo {

@@ -1,23 +1,15 @@
 // The records of the device list window as it reads them from the shell,
 // and what it builds from them.
+import type { StoredPerson } from '../page-kit/person-rules.js';
 
 /** A belt with its current wearer, as the belt list answers it; the fields the window reads. */
-export interface DeviceView {
+export interface DeviceView extends StoredPerson {
   device_id: string;
   device_name?: string | null;
   mac_address?: string | null;
   last_seen?: string | null;
   latest_data_time?: string | null;
   total_records?: number | null;
-  first_name?: string | null;
-  last_name?: string | null;
-  email?: string | null;
-  birthday?: string | null;
-  gender?: string | null;
-  height_cm?: number | null;
-  weight_kg?: number | null;
-  max_hr_limitation_ppm?: number | null;
-  hr_loading_limitation_percent?: number | null;
 }
 
 /** A stored reading; the fields the window reads. */

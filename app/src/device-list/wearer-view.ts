@@ -1,7 +1,7 @@
 // Who wears a belt now, for profiles whose people are managed in the wear
 // assignment window only.
 import { dateLocale, t } from '../i18n.js';
-import { button, el } from '../page-kit/dom.js';
+import { button, detailList, el, lineWithCode } from '../page-kit/dom.js';
 import { Modal } from '../page-kit/modal.js';
 import type { WindowContext } from './deps.js';
 import { readStoredTime } from './entries.js';
@@ -28,25 +28,18 @@ function shown(value: unknown): string {
 }
 
 function detailRows(doc: Document, wearer: WearerView): HTMLElement {
-  const list = el(doc, 'dl', 'wearer-details');
-  const rows: Array<readonly [string, string]> = [
+  return detailList(doc, 'wearer-details', [
     [t('deviceList.wearerName'), shown(wearer.name)],
     [t('deviceList.wearerMemberNo'), shown(wearer.member_no)],
     [t('deviceList.wearerGroup'), shown(wearer.group_name)],
     [t('deviceList.wearerMode'), wearer.assignment_mode === 'permanent' ? t('deviceList.modePermanent') : t('deviceList.modeSession')],
     [t('deviceList.wearerStart'), formatWearStart(wearer.start_time)],
-  ];
-  for (const [label, value] of rows) list.append(el(doc, 'dt', '', label), el(doc, 'dd', '', value));
-  return list;
+  ]);
 }
 
 /** The belt identifier stands in a fixed-width font inside the sentence. */
 function noWearerLine(doc: Document, deviceId: string): HTMLElement {
-  const line = el(doc, 'p', 'wearer-none');
-  const marker = '\u0000';
-  const [before = '', after = ''] = t('deviceList.wearerNone', { deviceId: marker }).split(marker);
-  line.append(before, el(doc, 'code', 'mono', deviceId), after);
-  return line;
+  return lineWithCode(doc, 'wearer-none', (marker) => t('deviceList.wearerNone', { deviceId: marker }), deviceId);
 }
 
 export async function showWearerModal(context: WindowContext, deviceId: string): Promise<void> {

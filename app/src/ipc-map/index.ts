@@ -34,7 +34,6 @@ import type {
   TargetZone,
   TimezoneInfo,
   UpsertMemberResult,
-  UserSession,
   UserSessionInput,
   WearerView,
 } from '../database/records.js';
@@ -140,7 +139,7 @@ export interface RequestMap {
   [REQUESTS.settingsSave]: Entry<Wire.SettingsPayload, Wire.SaveSettingsReply, 'none', { [K in keyof Wire.SettingsPayload]?: unknown } | void>;
   [REQUESTS.sessionSave]: Entry<UserSessionInput, { success: boolean }, 'flagged'>;
   [REQUESTS.sessionReloadCloud]: Entry<void, Done, 'flagged'>;
-  [REQUESTS.sessionGetActive]: Entry<void, UserSession | null, 'none'>;
+  [REQUESTS.sessionGetActive]: Entry<void, Wire.ActiveSignIn | null, 'none'>;
   [REQUESTS.sessionStampLastLogin]: Entry<number, { success: boolean }, 'flagged'>;
   [REQUESTS.sessionEnd]: Entry<void, { success: boolean }, 'flagged'>;
   [REQUESTS.sessionUpdateTokens]: Entry<Wire.SessionTokenUpdate, { success: boolean }, 'flagged', Pick<Wire.SessionTokenUpdate, 'session_id'> & Partial<Wire.SessionTokenUpdate>>;
@@ -148,6 +147,13 @@ export interface RequestMap {
   [REQUESTS.sessionListRecent]: Entry<number | void, LoginHistoryRow[], 'none'>;
   [REQUESTS.cloudGetSyncStatus]: Entry<void, Wire.SyncStatusReply, 'flagged'>;
   [REQUESTS.cloudSyncNow]: Entry<void, Wire.SyncNowReply, 'flagged'>;
+  // The dashboard's own cloud client
+  [REQUESTS.dashboardSignIn]: Entry<Wire.DashboardSignInRequest, Wire.DashboardSignInReply, 'flagged'>;
+  [REQUESTS.dashboardSessionInfo]: Entry<void, { success: true; session: Wire.DashboardSessionInfo }, 'flagged'>;
+  [REQUESTS.dashboardRenewSession]: Entry<Wire.RenewSessionRequest, Wire.SessionRenewed, 'flagged'>;
+  [REQUESTS.dashboardVerifySession]: Entry<void, Wire.SessionVerified, 'flagged'>;
+  [REQUESTS.dashboardSignOut]: Entry<void, Wire.DashboardSignedOut, 'flagged'>;
+  [REQUESTS.dashboardOpenPortalPage]: Entry<Wire.PortalPageRequest, Done, 'flagged'>;
   // Site network
   [REQUESTS.lanGetStatus]: Entry<void, { success: true; status: Wire.LanStatus }, 'none'>;
   [REQUESTS.lanRegeneratePairCode]: Entry<void, { success: true; pairCode: string } | { success: false }, 'none'>;

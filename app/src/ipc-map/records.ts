@@ -3,7 +3,8 @@
 // Records owned by the store, the receiver link or the profiles are named
 // where they are built and only referenced here.
 
-import type { AssignmentMode, ImportFailure, ImportMembersResult, PullResult, UploadQueueStatus } from '../database/records.js';
+import type { CloudUser } from '../api-client/types.js';
+import type { AssignmentMode, ImportFailure, ImportMembersResult, PullResult, UploadQueueStatus, UserSession } from '../database/records.js';
 
 export type { PullResult, UploadQueueStatus } from '../database/records.js';
 
@@ -238,6 +239,62 @@ export interface SessionTokenUpdate {
   refreshToken: string | null;
   expiresIn: number | null;
   refreshExpiresIn: number | null;
+}
+
+/** The active sign-in record as a window sees it: its tokens only as held or not. */
+export type ActiveSignIn = Omit<UserSession, 'token' | 'refresh_token'> & { has_token: boolean; has_refresh_token: boolean };
+
+/** The signed-in cloud user as the service describes it. */
+export type SignedInUser = CloudUser;
+
+export interface DashboardSignInRequest {
+  username: string;
+  password: string;
+}
+
+/** A sign-in of the dashboard's cloud client: who signed in and for how long; the tokens stay in the shell. */
+export type DashboardSignInReply =
+  | { success: true; user: SignedInUser; expiresIn: number; refreshExpiresIn: number }
+  | { success: false; error: string };
+
+/** The session of the dashboard's cloud client, as read from the shared session store. */
+export interface DashboardSessionInfo {
+  hasToken: boolean;
+  hasRefreshToken: boolean;
+  isTokenExpiringSoon: boolean;
+  isRefreshTokenExpired: boolean;
+  /** ISO 8601 UTC; nothing when not known. */
+  tokenExpiresAt: string | null;
+  refreshTokenExpiresAt: string | null;
+  user: SignedInUser | null;
+}
+
+export interface RenewSessionRequest {
+  /** The sign-in record that takes the renewed tokens. */
+  session_id: number;
+}
+
+export interface SessionRenewed {
+  success: true;
+  expiresIn: number;
+  refreshExpiresIn: number;
+}
+
+export interface SessionVerified {
+  success: true;
+  valid: boolean;
+}
+
+/** Sign-out always ends the local session; `warning` tells what else did not succeed. */
+export interface DashboardSignedOut {
+  success: true;
+  warning: string | null;
+}
+
+export type PortalPage = 'register' | 'forgot-password';
+
+export interface PortalPageRequest {
+  page: PortalPage;
 }
 
 export interface LanPairRequest {

@@ -5,6 +5,7 @@
 
 import { ApiClient, type ApiClientDeps, type ClientLogger, type CloudClient } from '../api-client/index.js';
 import { DatabaseManager, type DatabaseManagerDeps } from '../database/index.js';
+import { getDisclaimer, type DisclaimerOptions } from '../disclaimer/index.js';
 import { createDesktop, type Desktop, type DesktopOptions } from '../desktop/index.js';
 import { getOrgType } from '../features.js';
 import { TessmoorAPIClient, type IngestClientOptions } from '../ingest-client.js';
@@ -12,6 +13,7 @@ import { PUSHES } from '../ipc-channels.js';
 import { realLanTimers } from '../lan/runtime.js';
 import { ProtectedStorage } from '../user-data/protected-storage.js';
 import { appIconPath } from './app-icon.js';
+import { DashboardCloud, type DashboardCloudOptions } from './dashboard-cloud.js';
 import { answerSynchronousRequests, registerRequestHandlers, type RequestHandlers, type RequestParts } from './handlers/index.js';
 import { attachStopHandlers, cloudPulled, startUp, stopEverything, type ShellTimers, type StopDeps } from './lifecycle.js';
 import { LiveFanOut } from './live-fan-out.js';
@@ -37,6 +39,10 @@ export interface LaunchOptions {
   ingest?: Omit<IngestClientOptions, 'listeners'>;
   /** The clock and the waits between attempts of the shell's own cloud client; the real ones by default. */
   cloud?: Pick<ApiClientDeps, 'clock' | 'sleep'>;
+  /** How the dashboard window's own cloud client is made. */
+  dashboardCloud?: DashboardCloudOptions;
+  /** Where the disclaimer is fetched from, and its limits. */
+  disclaimer?: DisclaimerOptions;
   /** Replaces the site network's hub and node (a test's fakes). */
   lanRoles?: LanRoles;
   /** Where the site network listens and announces, and its clock; the computer's own network by default. */
@@ -155,15 +161,18 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
   });
   const applyFlags = (): void => applyFeatureFlags(runtime.store, site.role);
   const fanOut = new LiveFanOut({ store, site, pushes, now: lanSetup.machine?.now ?? Date.now, log });
+  const dashboardCloud = new DashboardCloud({ store, dataFolder: desktop.app.getPath('userData'), options: options.dashboardCloud, log });
 
   const requestParts: RequestParts = {
-    desktop, store, ingest, cloud: () => cloud, site, pushes, slots, windows,
+    desktop, store, ingest, cloud: () => cloud, site, pushes, slots, windows, dashboardCloud,
+    disclaimer: () => getDisclaimer(runtime.store, options.disclaimer),
     attachFanOut: (client) => fanOut.attach(client),
     appIcon, rebuildMenu, applyFeatureFlags: applyFlags, log,
   };
   /** The dashboard window, which brings the receiver link and every other request handler. */
   const openDashboard = (): void => {
     windows.openMain();
+    dashboardCloud.open();
     // A dashboard opened again (macOS) keeps the ingest client it had, so the
     // live fan-out stays attached to the receivers it serves.
     runtime.ingest ??= createIngestClient(options, runtime.store, pushes, site, log);

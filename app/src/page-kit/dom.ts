@@ -26,3 +26,19 @@ export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: str
   if (!node) throw new Error(`The page has no element #${id}`);
   return node as T;
 }
+
+/** A sentence with one value set in a fixed-width font; `compose` writes the sentence around the marker it is given. */
+export function lineWithCode(doc: Document, className: string, compose: (marker: string) => string, code: string): HTMLParagraphElement {
+  const line = el(doc, 'p', className);
+  const marker = '\u0000';
+  const [before = '', after = ''] = compose(marker).split(marker);
+  line.append(before, el(doc, 'code', 'mono', code), after);
+  return line;
+}
+
+/** Labels and their values as a list of terms; every value goes in as text. */
+export function detailList(doc: Document, className: string, rows: ReadonlyArray<readonly [string, string]>): HTMLDListElement {
+  const list = el(doc, 'dl', className);
+  for (const [label, value] of rows) list.append(el(doc, 'dt', '', label), el(doc, 'dd', '', value));
+  return list;
+}

@@ -13,14 +13,20 @@ import { CardWall, DEVICE_COUNTS } from './card-wall.js';
 import type { DashboardDeps } from './deps.js';
 import { applyEnglishNamePrivacy, getDisplayName } from './display-names.js';
 import { applyGridLayout, FrameScheduler } from './grid-layout.js';
+import { showDisclaimerModal } from './disclaimer.js';
 import { connect, disconnect, setupWebSocketListeners, startStreaming } from './live-connection.js';
+import { LoginDialog } from './login-dialog.js';
 import { createLogWriter, startStatusPoll, startUptimeTicker, type LogWriter } from './log-lines.js';
 import { PersonInfoCache, type ProfileReply } from './person-cache.js';
+import { showEditMemberModal, showMemberInfoModal, showUserInfoModal } from './person-views.js';
+import { QuickEdit } from './quick-edit.js';
+import { checkAutoLogin, verifyTokenInBackground } from './session-restore.js';
+import { handleLogin, handleLogout, setupLoginHandlers, updateLoginUI } from './sign-in.js';
 import { openManagementWindow } from './window-openers.js';
 import { buildReceiverTable, getReceiverLabel, getReceiverTitle } from './receiver-labels.js';
 import type { DashboardTimers, TimerId } from './runtime.js';
 import { DEFAULT_DEVICE_TIMEOUT_S, findSilentBelts, SILENCE_CHECK_MS } from './silence.js';
-import type { HeartRateCardColor, LiveReading, PersonInfo, ReceiverRow, ReceiverTable } from './types.js';
+import type { DashboardUser, HeartRateCardColor, LiveReading, PersonInfo, ReceiverTable, WearerView } from './types.js';
 import { cardSignalOf } from '../live-reading.js';
 import { messageOf } from '../unknown-values.js';
 
@@ -34,7 +40,7 @@ export class TessmoorDashboard {
   isConnected = false;
   isStreaming = false;
   isLoggedIn = false;
-  currentUser: Record<string, unknown> | null = null;
+  currentUser: DashboardUser | null = null;
   readonly startTime: number;
   readonly deviceLastSeen = new Map<string, number>();
   deviceTimeoutInterval: TimerId | null = null;
@@ -49,6 +55,8 @@ export class TessmoorDashboard {
   readonly wall: CardWall;
   readonly personCache: PersonInfoCache;
   readonly log: LogWriter;
+  readonly loginDialog: LoginDialog;
+  readonly quickEdit: QuickEdit;
   private readonly layoutFrames: FrameScheduler;
 
   constructor(private readonly deps: DashboardDeps) {
@@ -80,6 +88,8 @@ export class TessmoorDashboard {
       t,
     );
     this.layoutFrames = new FrameScheduler(deps.requestFrame, deps.cancelFrame);
+    this.loginDialog = new LoginDialog(this);
+    this.quickEdit = new QuickEdit(this);
     this.start();
   }
 
@@ -87,15 +97,16 @@ export class TessmoorDashboard {
   private start(): void {
     void this.initializeAlertSystem();
     this.setupEventHandlers();
+    this.setupLoginHandlers();
     this.setupWebSocketListeners();
     this.startStatusPolling();
     this.updateUptime();
     this.generateDeviceCards();
     this.labelDeviceCountOptions();
     void this.loadSettings();
-    // Sign-in and the disclaimer join here once they exist; until then a
-    // profile with cloud synchronisation simply starts without them.
-    if (!hasFeature('cloudSync')) this.setupOfflineMode();
+    void this.showDisclaimerModal();
+    if (hasFeature('cloudSync')) void this.checkAutoLogin();
+    else this.setupOfflineMode();
   }
 
   now(): number {
@@ -104,6 +115,14 @@ export class TessmoorDashboard {
 
   element<T extends HTMLElement = HTMLElement>(id: string): T | null {
     return this.deps.document.getElementById(id) as T | null;
+  }
+
+  get document(): Document {
+    return this.deps.document;
+  }
+
+  requestFrame(callback: () => void): number {
+    return this.deps.requestFrame(callback);
   }
 
   // ---- state views shared with the alert and card modules
@@ -139,7 +158,17 @@ export class TessmoorDashboard {
     select?.addEventListener('change', () => this.updateDeviceCount(Number.parseInt(select.value, 10)));
     const container = this.element('deviceGridContainer');
     if (container) this.deps.observeResize(container, () => this.layoutFrames.schedule(() => this.applyGridLayout()));
+    this.element('deviceGrid')?.addEventListener('click', (event) => this.onGridClick(event));
     this.watchLogo();
+  }
+
+  /** A click on a bound card's name opens the view of the person who wears its belt. */
+  private onGridClick(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const name = target?.closest<HTMLElement>('.device-name[data-device-id]');
+    const deviceId = name?.dataset['deviceId'];
+    if (!deviceId) return;
+    void this.getCachedUserInfo(deviceId).then((info) => this.showUserInfoModal(info, deviceId));
   }
 
   /** Without its image the header shows the drawn mark instead of a broken picture. */
@@ -196,8 +225,94 @@ export class TessmoorDashboard {
     if (disconnectButton) disconnectButton.disabled = !this.isConnected;
   }
 
+  // ---- sign-in, disclaimer and person views
+
+  setupLoginHandlers(): void {
+    setupLoginHandlers(this, this.deps.document);
+  }
+
+  startLogin(): void {
+    void this.handleLogin();
+  }
+
+  startLogout(): void {
+    void this.handleLogout();
+  }
+
+  showLoginModal(): void {
+    this.loginDialog.show();
+  }
+
+  hideLoginModal(): void {
+    this.loginDialog.hide();
+  }
+
+  resetLoginButton(): void {
+    this.loginDialog.reset();
+  }
+
+  setLoginButtonLoading(busy: boolean): void {
+    this.loginDialog.setLoading(busy);
+  }
+
+  showLoginError(text: string): void {
+    this.loginDialog.showError(text);
+  }
+
   hideLoginError(): void {
-    this.element('loginError')?.setAttribute('hidden', '');
+    this.loginDialog.hideError();
+  }
+
+  handleLogin(): Promise<void> {
+    return handleLogin(this);
+  }
+
+  checkAutoLogin(): Promise<void> {
+    return checkAutoLogin(this);
+  }
+
+  verifyTokenInBackground(): Promise<void> {
+    return verifyTokenInBackground(this);
+  }
+
+  handleLogout(): Promise<void> {
+    return handleLogout(this);
+  }
+
+  updateLoginUI(): void {
+    updateLoginUI(this);
+  }
+
+  showDisclaimerModal(): Promise<void> {
+    return showDisclaimerModal(this);
+  }
+
+  showUserInfoModal(info: PersonInfo | null, deviceId: string): void {
+    showUserInfoModal(this, info, deviceId);
+  }
+
+  showMemberInfoModal(deviceId: string): Promise<void> {
+    return showMemberInfoModal(this, deviceId);
+  }
+
+  showEditMemberModal(wearer: WearerView, deviceId: string): void {
+    showEditMemberModal(this, wearer, deviceId);
+  }
+
+  showEditUserModal(info: PersonInfo | null, deviceId: string): void {
+    this.quickEdit.show(info, deviceId);
+  }
+
+  calculateMaxHeartRate(): void {
+    this.quickEdit.calculateMaxHeartRate();
+  }
+
+  validateBirthday(): boolean {
+    return this.quickEdit.validateBirthday();
+  }
+
+  saveUserData(deviceId: string): Promise<void> {
+    return this.quickEdit.save(deviceId);
   }
 
   updateUptime(): void {

@@ -1,17 +1,31 @@
 // Records that pass between the dashboard's modules and the shell. Field
 // names mirror the shell's records, so a reading or a store row can be used
 // as it arrives.
+import type { StoredPerson } from '../page-kit/person-rules.js';
 
 /** A belt's device row with its current wearer, as the shell answers it. */
-export interface PersonInfo {
+export interface PersonInfo extends StoredPerson {
   device_id?: string | null;
   device_name?: string | null;
   member_id?: number | string | null;
-  first_name?: string | null;
-  last_name?: string | null;
-  gender?: string | null;
-  max_hr_limitation_ppm?: number | null;
-  hr_loading_limitation_percent?: number | null;
+}
+
+/**
+ * Who is signed in to the cloud from the dashboard: the cloud user's fields,
+ * or the sign-in record's. The tokens stay in the shell.
+ */
+export interface DashboardUser {
+  id?: number;
+  company_id?: number | string | null;
+  person?: string | null;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  company_name?: string | null;
+  role_id?: number | null;
+  expiresIn?: number;
+  refreshExpiresIn?: number;
+  [field: string]: unknown;
 }
 
 export type { LiveReading } from '../live-reading.js';
@@ -46,14 +60,18 @@ export interface HeartRateCardColor {
 }
 
 export type {
+  ActiveSignIn,
   AssignmentsChangedEvent,
+  DashboardSessionInfo,
   DashboardDialogRequest,
   DeviceUserSyncedEvent,
   HeartRateNotificationRequest,
   LogLine,
   LogType,
   SettingsUpdatedEvent,
+  SignedInUser,
 } from '../ipc-map/index.js';
+export type { MemberInput, WearerView } from '../database/records.js';
 
 export interface PersonInfoCacheEntry {
   userInfo: PersonInfo | null;

@@ -11,7 +11,7 @@ export interface FakeCall {
 export interface FakeBridgeConfig {
   language: string;
   featureState: unknown;
-  /** Answer per request; `{ reject: text }` makes the request fail. */
+  /** Answer per request; `{ reject: text }` makes the request fail, `{ hold: true }` waits for `release`. */
   answers: Record<string, unknown>;
   /** Person information per belt, answered to the profile request. */
   profiles: Record<string, unknown>;
@@ -35,8 +35,13 @@ export function installFakeBridge(config: FakeBridgeConfig): void {
     plays: 0,
     answers: config.answers,
     profiles: config.profiles,
+    held: new Map<string, Array<(value: unknown) => void>>(),
     push(channel: string, payload: unknown): void {
       for (const listener of listeners.get(channel) ?? []) listener(payload);
+    },
+    /** Answers the oldest held request of the channel. */
+    release(channel: string, value: unknown): void {
+      fake.held.get(channel)?.shift()?.(value);
     },
   };
   page.__fake = fake;
@@ -48,6 +53,9 @@ export function installFakeBridge(config: FakeBridgeConfig): void {
         return Promise.resolve({ success: true, userInfo: fake.profiles[deviceId] ?? null });
       }
       const answer = fake.answers[channel];
+      if (answer && typeof answer === 'object' && 'hold' in answer) {
+        return new Promise((resolve) => fake.held.set(channel, [...(fake.held.get(channel) ?? []), resolve]));
+      }
       if (answer && typeof answer === 'object' && 'reject' in answer) {
         return Promise.reject(new Error(String((answer as { reject: unknown }).reject)));
       }

@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { MESSAGES, PUSHES, REQUESTS, SYNC_CHANNELS } from '../../../app/src/ipc-channels.js';
+import { agreeToDisclaimer } from '../../support/disclaimer.js';
 import { installFakeBridge, type FakeBridgeConfig, type FakeCall } from './fake-bridge.js';
 
 const root = fileURLToPath(new URL('../../../', import.meta.url));
@@ -92,6 +93,8 @@ export type DashboardOptions = Partial<Omit<FakeBridgeConfig, 'channels'>> & {
   viewport?: { width: number; height: number };
   /** Installs the page clock, paused at this time, before the page loads. */
   clockAt?: number;
+  /** Leaves the disclaimer of the start open instead of agreeing to it. */
+  keepDisclaimer?: boolean;
 };
 
 export async function openDashboard(browser: Browser, url: string, options: DashboardOptions = {}): Promise<DashboardPage> {
@@ -120,8 +123,10 @@ export async function openDashboard(browser: Browser, url: string, options: Dash
   });
   await page.goto(url);
   await page.locator('#deviceGrid > .device-card').first().waitFor();
+  if (!options.keepDisclaimer) await agreeToDisclaimer(page);
   return { page, alerts };
 }
+
 
 export async function push(page: Page, channel: string, payload?: unknown): Promise<void> {
   await page.evaluate(([name, body]) => (globalThis as unknown as FakeWindow).__fake.push(name, body), [channel, payload] as const);
@@ -149,6 +154,10 @@ export async function soundPlays(page: Page): Promise<number> {
   return page.evaluate(() => (globalThis as unknown as FakeWindow).__fake.plays);
 }
 
+export async function release(page: Page, channel: string, value: unknown): Promise<void> {
+  await page.evaluate(([name, answer]) => (globalThis as unknown as FakeWindow).__fake.release(name, answer), [channel, value] as const);
+}
+
 export async function setAnswer(page: Page, channel: string, answer: unknown): Promise<void> {
   await page.evaluate(([name, value]) => {
     (globalThis as unknown as FakeWindow).__fake.answers[name] = value;
@@ -167,6 +176,7 @@ interface FakeWindow {
     plays: number;
     answers: Record<string, unknown>;
     push(channel: string, payload: unknown): void;
+    release(channel: string, value: unknown): void;
   };
 }
 

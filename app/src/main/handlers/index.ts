@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { CloudClient } from '../../api-client/index.js';
 import { trimmedBaseUrl } from '../../api-client/index.js';
 import type { Desktop, IpcMain } from '../../desktop/index.js';
+import { PORTAL_BASE_URL } from '../../disclaimer/index.js';
+import type { DisclaimerResult } from '../../ipc-map/index.js';
 import { applyUserOrgType, getState } from '../../features.js';
 import { getLanguage, setLanguage } from '../../i18n.js';
 import type { TessmoorAPIClient } from '../../ingest-client.js';
@@ -13,6 +15,7 @@ import { SYNC_CHANNELS } from '../../ipc-channels.js';
 import { createNotificationHandlers } from '../notifications.js';
 import type { WindowPushes } from '../pushes.js';
 import { createRosterImportHandlers } from '../roster-import.js';
+import type { DashboardCloud } from '../dashboard-cloud.js';
 import { createSettingsHandlers } from '../settings-service.js';
 import type { StoreAccess } from '../shell-store.js';
 import type { SiteNetwork } from '../site-network.js';
@@ -20,6 +23,8 @@ import type { WindowSlots } from '../window-kinds.js';
 import type { ShellWindows } from '../windows.js';
 import { beltHandlers } from './belts.js';
 import { cloudHandlers } from './cloud.js';
+import { dashboardCloudHandlers } from './dashboard-cloud.js';
+import { disclaimerHandlers } from './disclaimer.js';
 import { messageListeners } from './messages.js';
 import { profileHandlers } from './profile.js';
 import { receiverLinkHandlers } from './receiver-link.js';
@@ -35,10 +40,14 @@ export { registerTables } from './table.js';
 
 /** The parts of the shell that the request areas share out among them. */
 export interface RequestParts {
-  desktop: Pick<Desktop, 'app' | 'dialog' | 'notifications' | 'host'>;
+  desktop: Pick<Desktop, 'app' | 'dialog' | 'notifications' | 'host' | 'shell'>;
   store: StoreAccess;
   ingest(): TessmoorAPIClient | null;
   cloud(): CloudClient | null;
+  /** The dashboard window's own cloud client. */
+  dashboardCloud: DashboardCloud;
+  /** The disclaimer from the portal, the kept copy or the shipped page. */
+  disclaimer(): Promise<DisclaimerResult>;
   site: SiteNetwork;
   pushes: WindowPushes;
   slots: WindowSlots;
@@ -102,6 +111,13 @@ export function requestTables(parts: RequestParts): RequestHandlers[] {
     receiverHandlers({ store, site, pushes }),
     sessionHandlers({ store, log: parts.log }),
     cloudHandlers({ store, cloud: parts.cloud, log: parts.log }),
+    dashboardCloudHandlers({
+      cloud: parts.dashboardCloud,
+      fromMainWindow: (event) => event !== undefined && event.sender.id === parts.slots.main.current?.id,
+      openExternal: (address) => parts.desktop.shell.openExternal(address),
+      portalBaseUrl: PORTAL_BASE_URL,
+    }),
+    disclaimerHandlers({ disclaimer: parts.disclaimer }),
     siteNetworkHandlers({ store, site }),
     profileHandlers(),
     rosterImportTable(parts),

@@ -1,7 +1,9 @@
 // The dashboard's sign-in records in the store. Writes answer the store's
 // true or false as `success`; the two reads answer bare data and never fail.
+// No token leaves the shell: a window learns only whether a record holds one.
 
-import type { LoginHistoryRow, UserSession } from '../../database/index.js';
+import type { LoginHistoryRow } from '../../database/index.js';
+import type { ActiveSignIn } from '../../ipc-map/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
 import { messageOf } from '../../unknown-values.js';
 import { requireStore, type StoreAccess } from '../shell-store.js';
@@ -23,9 +25,12 @@ type SessionRequest =
 
 const DEFAULT_RECENT = 10;
 
-function activeSession(deps: SessionDeps): UserSession | null {
+function activeSession(deps: SessionDeps): ActiveSignIn | null {
   try {
-    return deps.store()?.getActiveUserSession() ?? null;
+    const session = deps.store()?.getActiveUserSession();
+    if (!session) return null;
+    const { token, refresh_token, ...rest } = session;
+    return { ...rest, has_token: Boolean(token), has_refresh_token: Boolean(refresh_token) };
   } catch (error) {
     deps.log(`[Main] active sign-in not read: ${messageOf(error)}`);
     return null;
