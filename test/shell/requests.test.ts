@@ -275,4 +275,17 @@ describe('window requests of a running shell', () => {
     expect(await importing).toMatchObject({ success: true, imported: 2 });
     expect(main.pushesOf(PUSHES.assignmentsChanged).at(-1)).toEqual({ deviceIds: [] });
   });
+
+  it('lets only the dashboard window read or change the sign-in record', async () => {
+    expect(await main.invoke(REQUESTS.windowOpenLog)).toEqual({ success: true });
+    const other = await shell.client('log');
+    const refused = { success: false, error: 'Only the dashboard window reaches its sign-in record' };
+    expect(await other.invoke(REQUESTS.sessionSave, { user_id: 9, username: 'mallory', token: 'planted' })).toEqual(refused);
+    expect(await other.invoke(REQUESTS.sessionUpdateTokens, { session_id: 1, token: 'planted' })).toEqual(refused);
+    expect(await other.invoke(REQUESTS.sessionEnd)).toEqual(refused);
+    expect(shell.shell.databaseManager!.getActiveUserSession()).toBeUndefined();
+    expect(await main.invoke(REQUESTS.sessionSave, { user_id: 7, username: 'ann', token: 'secret-a', refreshToken: 'secret-r', expiresIn: 3600 })).toEqual({ success: true });
+    expect(await other.invoke(REQUESTS.sessionGetActive)).toBeNull();
+    expect(await main.invoke(REQUESTS.sessionEnd)).toEqual({ success: true });
+  });
 });

@@ -2,16 +2,15 @@
 // sign-in, its session, renewal, the background check, sign-out, and the
 // portal's register and forgotten-password pages in the default browser.
 
-import type { IpcEvent } from '../../desktop/index.js';
 import type { PortalPage } from '../../ipc-map/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
 import type { DashboardCloud } from '../dashboard-cloud.js';
-import type { HandlerTable } from './table.js';
+import { onlyFrom, type HandlerTable, type SenderCheck } from './table.js';
 
 export interface DashboardCloudHandlerDeps {
   cloud: DashboardCloud;
   /** Whether a request comes from the dashboard window. */
-  fromMainWindow(event: IpcEvent | undefined): boolean;
+  fromMainWindow: SenderCheck;
   openExternal(address: string): Promise<void>;
   /** The web portal's address, without a trailing slash. */
   portalBaseUrl: string;
@@ -29,13 +28,7 @@ export const NOT_THE_DASHBOARD = 'Only the dashboard window reaches its cloud si
 
 export function dashboardCloudHandlers(deps: DashboardCloudHandlerDeps): HandlerTable<DashboardCloudRequest> {
   const { cloud } = deps;
-  /** The handler, answered only to the dashboard window; any other window's request fails. */
-  const mainOnly =
-    <P, R>(handler: (payload: P) => R) =>
-    (payload: P, event?: IpcEvent): R => {
-      if (!deps.fromMainWindow(event)) throw new Error(NOT_THE_DASHBOARD);
-      return handler(payload);
-    };
+  const mainOnly = onlyFrom(deps.fromMainWindow, NOT_THE_DASHBOARD);
   const openPage = async (page: PortalPage): Promise<{ success: true }> => {
     await deps.openExternal(`${deps.portalBaseUrl}/${page}`);
     return { success: true };

@@ -32,7 +32,7 @@ import { receiverHandlers } from './receivers.js';
 import { rosterHandlers } from './roster.js';
 import { sessionHandlers } from './sessions.js';
 import { siteNetworkHandlers } from './site-network.js';
-import { registerTables, type MessageListeners, type RequestHandlers } from './table.js';
+import { registerTables, type MessageListeners, type RequestHandlers, type SenderCheck } from './table.js';
 import { windowHandlers } from './windows.js';
 
 export type { Handler, HandlerTable, MessageListeners, RequestHandlers } from './table.js';
@@ -103,17 +103,18 @@ function notificationTable(parts: RequestParts): RequestHandlers {
 
 export function requestTables(parts: RequestParts): RequestHandlers[] {
   const { store, site, pushes } = parts;
+  const fromMainWindow: SenderCheck = (event) => event !== undefined && event.sender.id === parts.slots.main.current?.id;
   return [
     receiverLinkHandlers({ ingest: parts.ingest, attachFanOut: parts.attachFanOut }),
     windowHandlers({ openTool: (kind) => void parts.windows.openTool(kind), quit: () => parts.desktop.app.quit() }),
     rosterHandlers({ site, pushes }),
     beltHandlers({ store, site, cloud: parts.cloud, log: parts.log }),
     receiverHandlers({ store, site, pushes }),
-    sessionHandlers({ store, log: parts.log }),
+    sessionHandlers({ store, fromMainWindow, log: parts.log }),
     cloudHandlers({ store, cloud: parts.cloud, log: parts.log }),
     dashboardCloudHandlers({
       cloud: parts.dashboardCloud,
-      fromMainWindow: (event) => event !== undefined && event.sender.id === parts.slots.main.current?.id,
+      fromMainWindow,
       openExternal: (address) => parts.desktop.shell.openExternal(address),
       portalBaseUrl: PORTAL_BASE_URL,
     }),

@@ -7,12 +7,16 @@ import type { ActiveSignIn } from '../../ipc-map/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
 import { messageOf } from '../../unknown-values.js';
 import { requireStore, type StoreAccess } from '../shell-store.js';
-import type { HandlerTable } from './table.js';
+import { onlyFrom, type HandlerTable, type SenderCheck } from './table.js';
 
 export interface SessionDeps {
   store: StoreAccess;
+  /** The sign-in record is the dashboard's: only its window reads or changes it. */
+  fromMainWindow: SenderCheck;
   log(line: string): void;
 }
+
+export const NOT_THE_DASHBOARD_RECORD = 'Only the dashboard window reaches its sign-in record';
 
 type SessionRequest =
   | typeof REQUESTS.sessionSave
@@ -51,15 +55,17 @@ function recentSessions(deps: SessionDeps, limit: number): LoginHistoryRow[] {
 
 export function sessionHandlers(deps: SessionDeps): HandlerTable<SessionRequest> {
   const store = () => requireStore(deps.store());
+  const mainOnly = onlyFrom(deps.fromMainWindow, NOT_THE_DASHBOARD_RECORD);
   return {
-    [REQUESTS.sessionSave]: (session) => ({ success: store().saveUserSession(session) }),
-    [REQUESTS.sessionStampLastLogin]: (sessionId) => ({ success: store().updateUserSessionLastLogin(sessionId) }),
-    [REQUESTS.sessionEnd]: () => ({ success: store().clearUserSession() }),
-    [REQUESTS.sessionUpdateTokens]: ({ session_id, token, refreshToken, expiresIn, refreshExpiresIn }) => ({
+    [REQUESTS.sessionSave]: mainOnly((session) => ({ success: store().saveUserSession(session) })),
+    [REQUESTS.sessionStampLastLogin]: mainOnly((sessionId) => ({ success: store().updateUserSessionLastLogin(sessionId) })),
+    [REQUESTS.sessionEnd]: mainOnly(() => ({ success: store().clearUserSession() })),
+    [REQUESTS.sessionUpdateTokens]: mainOnly(({ session_id, token, refreshToken, expiresIn, refreshExpiresIn }) => ({
       success: store().updateUserSessionTokens(session_id, token ?? null, refreshToken ?? null, expiresIn ?? null, refreshExpiresIn ?? null),
-    }),
+    })),
     [REQUESTS.sessionCleanExpired]: () => ({ success: true, count: store().cleanExpiredSessions() }),
-    [REQUESTS.sessionGetActive]: () => activeSession(deps),
+    // Another window learns nothing of the sign-in.
+    [REQUESTS.sessionGetActive]: (_payload, event) => (deps.fromMainWindow(event) ? activeSession(deps) : null),
     [REQUESTS.sessionListRecent]: (limit) => recentSessions(deps, typeof limit === 'number' ? limit : DEFAULT_RECENT),
   };
 }

@@ -19,6 +19,18 @@ export type RequestHandlers = { readonly [P in RequestName]?: Handler<P> };
 export type MessageListener<K extends MessageName> = (payload: MessageMap[K], event: IpcEvent) => void;
 export type MessageListeners = { readonly [P in MessageName]?: MessageListener<P> };
 
+/** Whether a request comes from the window a handler serves. */
+export type SenderCheck = (event: IpcEvent | undefined) => boolean;
+
+/** The handler, answered only to the windows the check lets through; any other window's request fails with `refusal`. */
+export function onlyFrom(isAllowed: SenderCheck, refusal: string) {
+  return <P, R>(handler: (payload: P) => R) =>
+    (payload: P, event?: IpcEvent): R => {
+      if (!isAllowed(event)) throw new Error(refusal);
+      return handler(payload);
+    };
+}
+
 function failure(form: 'error' | 'flagged', error: string): { error: string } | { success: false; error: string } {
   return form === 'error' ? { error } : { success: false, error };
 }
