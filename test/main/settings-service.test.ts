@@ -237,12 +237,14 @@ describe('settings read and save against a real store', () => {
     expect(effects.pushes).toEqual([{ channel: PUSHES.settingsUpdated, payload: { wsInterval: 30000 } }]);
   });
 
-  it('a closed store refuses every write and the reply says so', async () => {
+  it('a closed store refuses every write and the reply says so; its read is a failure, not an empty record', async () => {
     test.store.close();
     const reply = await save({ deviceTimeout: 45, orgType: 'care' });
     expect(reply).toEqual({ success: false, error: 'Database not open', refused: ['deviceTimeout', 'orgType'] });
     expect(effects.pushes).toEqual([]);
     expect(effects.calls).toEqual([]);
+    // A window that took an empty record for the settings would save its defaults over them.
+    expect(await createSettingsHandlers(recordingDeps(test.store, effects))[REQUESTS.settingsGetAll]!(undefined)).toEqual({ error: 'Database not open' });
   });
 
   it('a step that throws ends the save with its text; the steps before it stay done', async () => {

@@ -162,12 +162,16 @@ describe.skipIf(!browserTestsRun)('the settings window against the real shell', 
     expect(await closeCalls(page)).toBe(0);
   });
 
-  it('says so when the settings cannot be read, and shows the defaults', async () => {
+  it('says so when the settings cannot be read, shows the defaults, and never saves them over the stored settings', async () => {
     const page = await session.open('settings', { clockAt: NOW, viewport: VIEWPORT, tap: true });
     session.tap.rewrite((channel) => channel === REQUESTS.settingsGetAll, () => ({ error: 'Database not initialized' }));
     await page.reload();
     await expect.poll(() => statusLine(page).textContent()).toBe('Failed to load settings');
     expect(await valuesOf(page, FORM)).toEqual(['zh-TW', 'Asia/Taipei', '10000', '10000', '30', '']);
+    const before = saves().length;
+    await page.locator('#saveBtn').click();
+    await expect.poll(() => statusLine(page).textContent()).toBe('Failed to load settings');
+    expect(saves()).toHaveLength(before);
   });
 
   it('leaves the zone choice empty for a stored zone it does not list, and a save keeps that zone', async () => {

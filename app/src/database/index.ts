@@ -335,6 +335,10 @@ export class DatabaseManager {
     return this.settings.getSetting(key);
   }
 
+  readAllSettings(): SettingsMap {
+    return this.settings.readAllSettings();
+  }
+
   getAllSettings(): SettingsMap {
     return this.settings.getAllSettings();
   }

@@ -89,15 +89,20 @@ export class Settings {
   }
 
   getAllSettings(): SettingsMap {
-    if (!isOpen(this.ctx)) return {};
     try {
-      const rows = this.ctx.db!.prepare('SELECT key, value, type FROM app_settings').all() as SettingRow[];
-      // Built as own entries: a key named "__proto__" is a setting like any other, never the map's prototype.
-      return Object.fromEntries(rows.map((row) => [row.key, decode(row)]));
+      return this.readAllSettings();
     } catch (error) {
-      this.ctx.log.error('獲取所有設定失敗:', error);
+      if (isOpen(this.ctx)) this.ctx.log.error('獲取所有設定失敗:', error);
       return {};
     }
+  }
+
+  /** Every setting; a store that is closed or cannot be read throws, so no caller takes an empty map for the settings. */
+  readAllSettings(): SettingsMap {
+    if (!isOpen(this.ctx)) throw new Error('Database not open');
+    const rows = this.ctx.db!.prepare('SELECT key, value, type FROM app_settings').all() as SettingRow[];
+    // Built as own entries: a key named "__proto__" is a setting like any other, never the map's prototype.
+    return Object.fromEntries(rows.map((row) => [row.key, decode(row)]));
   }
 
   setSetting(key: string, value: unknown, description?: string): boolean {

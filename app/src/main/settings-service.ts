@@ -21,7 +21,8 @@ export type SettingsHandlers = HandlerTable<typeof REQUESTS.settingsGetAll | typ
 
 /** The store operations the settings use. */
 export interface SettingsStore {
-  getAllSettings(): SettingsMap;
+  /** Throws when the settings cannot be read. */
+  readAllSettings(): SettingsMap;
   getSetting(key: string): SettingValue | undefined;
   setSetting(key: string, value: unknown, description?: string): boolean;
   updateTimezone(zone: string): boolean;
@@ -142,12 +143,14 @@ function readAllSettings(deps: SettingsServiceDeps): SettingsMap | { error: stri
   const store = deps.store();
   if (!store) return { error: t('db.notInitialized') };
   try {
-    const reply = inForce(Object.fromEntries(Object.entries(store.getAllSettings()).filter(([key]) => !SECRET_KEYS.has(key))));
+    const reply = inForce(Object.fromEntries(Object.entries(store.readAllSettings()).filter(([key]) => !SECRET_KEYS.has(key))));
     // The settings form reads and writes the store interval under this name.
     if (Object.hasOwn(reply, 'saveInterval')) reply['dbSaveInterval'] = reply['saveInterval'] ?? null;
     return reply;
-  } catch {
-    return {};
+  } catch (error) {
+    // Not an empty record: a window that took it for the settings would save its defaults over them.
+    (deps.log ?? console).error('[settings] read failed:', messageOf(error));
+    return { error: messageOf(error) };
   }
 }
 

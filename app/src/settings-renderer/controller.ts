@@ -27,6 +27,8 @@ function given(payload: SettingsPayload): SettingsMap {
 export class SettingsManager {
   readonly defaultSettings: Readonly<SettingsMap> = { ...DEFAULT_SETTINGS };
   currentSettings: SettingsMap = { ...DEFAULT_SETTINGS };
+  /** False while the stored settings could not be read: the form then shows defaults, which a save must not write over them. */
+  settingsLoaded = false;
   syncTimer: TimerId | null = null;
   lanTimer: TimerId | null = null;
 
@@ -68,6 +70,7 @@ export class SettingsManager {
       const reply = await this.deps.requests.readSettings();
       if ('error' in reply && Object.keys(reply).length === 1) throw new Error(String(reply.error));
       if (Object.keys(reply).length > 0) this.currentSettings = { ...DEFAULT_SETTINGS, ...reply };
+      this.settingsLoaded = true;
     } catch (error) {
       this.deps.log(`loading the settings failed: ${messageOf(error)}`);
       this.showMessage(t('settings.messages.loadFailed'), 'error');
@@ -87,6 +90,10 @@ export class SettingsManager {
   }
 
   async saveSettings(): Promise<void> {
+    if (!this.settingsLoaded) {
+      this.showMessage(t('settings.messages.loadFailed'), 'error');
+      return;
+    }
     const settings = this.getFormSettings();
     const problems = this.validateSettings(settings);
     if (problems.length > 0) {
