@@ -68,6 +68,13 @@ describe('belt profile', () => {
     expect(() => t!.store.updateDevice({ device_id: 'B1', name: '' })).toThrow(/NOT NULL/);
   });
 
+  it('saves nothing of a profile whose person fields fail: the belt keeps its name', () => {
+    t = openTestStore();
+    t.store.upsertDevice({ device_id: 'B1', device_name: 'Blue' });
+    expect(() => t!.store.updateDevice({ device_id: 'B1', device_name: 'Red', name: '' })).toThrow(/NOT NULL/);
+    expect(t.store.getDeviceUserInfo('B1')).toMatchObject({ device_name: 'Blue' });
+  });
+
   it('gives a belt without a row its own row, person and assignment when person fields come', () => {
     t = openTestStore();
     expect(t.store.updateDevice({ device_id: 'B9', device_name: 'x', first_name: 'Bo' })).toEqual({ device_id: 'B9', changes: 1 });

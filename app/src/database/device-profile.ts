@@ -100,18 +100,21 @@ export class DeviceProfile {
     const beltColumns = BELT_FIELDS.filter((field) => field in beltFields);
     if (beltColumns.length === 0 && Object.keys(personFields).length === 0) throw new Error('No valid fields to update');
     const db = requireDb(this.ctx);
-    let changes = 0;
-    if (beltColumns.length > 0) {
-      const sql = `UPDATE devices SET ${beltColumns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE device_id = ?`;
-      changes += db.prepare(sql).run(...beltColumns.map((c) => beltFields[c]), dbNow(this.ctx), deviceId).changes;
-    }
-    const personColumns = Object.keys(personFields);
-    if (personColumns.length > 0) {
-      const wearer = this.assignments.ensureDeviceMember(deviceId);
-      if (!wearer) return { device_id: deviceId, changes, skippedPersonFields: personColumns };
-      changes += this.roster.updateMemberFields(wearer.member_id, personFields).changes;
-    }
-    return { device_id: deviceId, changes };
+    // One transaction: a step that fails leaves the belt as it was, not half saved.
+    return db.transaction((): DeviceUpdateResult => {
+      let changes = 0;
+      if (beltColumns.length > 0) {
+        const sql = `UPDATE devices SET ${beltColumns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE device_id = ?`;
+        changes += db.prepare(sql).run(...beltColumns.map((c) => beltFields[c]), dbNow(this.ctx), deviceId).changes;
+      }
+      const personColumns = Object.keys(personFields);
+      if (personColumns.length > 0) {
+        const wearer = this.assignments.ensureDeviceMember(deviceId);
+        if (!wearer) return { device_id: deviceId, changes, skippedPersonFields: personColumns };
+        changes += this.roster.updateMemberFields(wearer.member_id, personFields).changes;
+      }
+      return { device_id: deviceId, changes };
+    })();
   }
 
   /** Removes the belt and its readings; people and ended assignments stay. */

@@ -105,7 +105,9 @@ export class DashboardCloud {
     if (!result.success || !result.token) throw new Error(result.error || 'renewal failed');
     const expiresIn = result.expiresIn ?? 0;
     const refreshExpiresIn = result.refreshExpiresIn ?? 0;
-    this.deps.store()?.updateUserSessionTokens(sessionId, result.token, result.refreshToken ?? null, expiresIn, refreshExpiresIn);
+    // The renewed session is in the shared store already; a record left behind is told, not hidden.
+    const recorded = this.deps.store()?.updateUserSessionTokens(sessionId, result.token, result.refreshToken ?? null, expiresIn, refreshExpiresIn) ?? false;
+    if (!recorded) this.deps.log(`${LOG_TAG} renewed tokens not written to the sign-in record ${sessionId}; the next start reads the session store`);
     return { success: true, expiresIn, refreshExpiresIn };
   }
 
