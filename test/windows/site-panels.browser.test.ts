@@ -95,7 +95,7 @@ describe.skipIf(!browserTestsRun)('the site panels of a hub and a node on loopba
     expect([await textOf(nodePage(), 'nodeStatusLine'), await textOf(nodePage(), 'nodeStatusDetail')]).toEqual([DISCONNECTED, `Not paired${GAP}Authentication failed: pairing required`]);
 
     const code = await pairFromTheNodeWindow();
-    expect(await textOf(nodePage(), 'nodeStatusDetail')).toBe('Paired');
+    expect([await textOf(nodePage(), 'nodeStatusDetail'), await textOf(nodePage(), 'statusMessage')]).toEqual(['Paired', '']);
     expect(await nodePage().locator('#nodeStatusLine').getAttribute('class')).toBe('node-status success');
     expect(['lan_role', 'lan_hub_address', 'lan_hub_port', 'lan_node_name'].map((key) => node.test.shell.databaseManager!.getSetting(key))).toEqual(['node', '127.0.0.1', hubPort, 'Desk <2>']);
 
