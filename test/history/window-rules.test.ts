@@ -13,7 +13,8 @@ import {
 } from '../../app/src/history-data/analysis/index.js';
 import { csvFileName, csvTitles, exportRows, toCsv } from '../../app/src/history-data/export-csv.js';
 import { formatDateTime, formatDuration, formatDurationFromSeconds, formatSamplingQuality } from '../../app/src/history-data/formats.js';
-import { filterSessions, getAvatarClass, getUserDisplayName, pageNumbersAround, totalPagesOf } from '../../app/src/history-data/list-rules.js';
+import { filterSessions, getAvatarClass, getUserDisplayName, PAGE_SIZE } from '../../app/src/history-data/list-rules.js';
+import { pageNumbers, totalPagesOf } from '../../app/src/page-kit/paging.js';
 import { covers, loadReadings, type TimeRange } from '../../app/src/history-data/reading-loader.js';
 import { historyShell } from '../../app/src/history-data/shell-requests.js';
 import type { ShellBridge } from '../../app/src/ipc-map/index.js';
@@ -123,8 +124,8 @@ describe('filters and pages', () => {
     { sessions: 200, page: 5, pages: 10, buttons: [3, 4, 5, 6, 7] },
     { sessions: 200, page: 10, pages: 10, buttons: [6, 7, 8, 9, 10] },
   ])('$sessions sessions on page $page: $pages pages, buttons $buttons', ({ sessions, page, pages, buttons }) => {
-    expect(totalPagesOf(sessions)).toBe(pages);
-    expect(pageNumbersAround(page, pages)).toEqual(buttons);
+    expect(totalPagesOf(sessions, PAGE_SIZE)).toBe(pages);
+    expect(pageNumbers(page, pages)).toEqual(buttons);
   });
 });
 

@@ -38,10 +38,11 @@ export async function lanStatus(client: WindowClient): Promise<LanStatus> {
 /**
  * Moves the clocks of the shells on in small steps, in turn, until the
  * condition holds: each shell's timers run on its own clock, the sockets
- * between them on real time. Bounded by the simulated time.
+ * between them (and a window's page) on real time. Bounded by the simulated
+ * time.
  */
-export async function advanceUntil(shells: readonly TestShell[], condition: () => boolean, what: string, limitMs = 60_000, stepMs = 50): Promise<void> {
-  for (let spent = 0; !condition(); spent += stepMs) {
+export async function advanceUntil(shells: readonly TestShell[], condition: () => boolean | Promise<boolean>, what: string, limitMs = 60_000, stepMs = 50): Promise<void> {
+  for (let spent = 0; !(await condition()); spent += stepMs) {
     if (spent > limitMs) throw new Error(`timed out waiting for ${what}`);
     for (const shell of shells) await shell.time.advance(stepMs);
   }

@@ -16,10 +16,11 @@ import {
 } from './analysis/index.js';
 import type { HistoryDeps, TimerId } from './deps.js';
 import { BYTE_ORDER_MARK, CSV_MEDIA_TYPE, csvFileName, exportRows, toCsv } from './export-csv.js';
-import { filterSessions, PAGE_SIZE, pageNumbersAround, pageOf, totalPagesOf, type FilterValues } from './list-rules.js';
+import { filterSessions, PAGE_SIZE, type FilterValues } from './list-rules.js';
 import { covers, coveredBy, loadReadings, type TimeRange } from './reading-loader.js';
 import type { ReadingRow } from './records.js';
 import { MessageBoxes } from '../page-kit/message-boxes.js';
+import { pageNumbers, pageOf, totalPagesOf } from '../page-kit/paging.js';
 import { historyShell, type HistoryShell } from './shell-requests.js';
 import { errorRow, loadingRow, sessionRow, type LoadingRow } from './table-view.js';
 import { addDays, zoneDateText, zoneMidnight, zoneNextMidnight, zoneToday } from './zone-time.js';
@@ -206,7 +207,7 @@ export class HistoryDataAnalyzer {
   renderPageNumbers(): void {
     const holder = this.element('pageNumbers');
     holder.replaceChildren();
-    for (const page of pageNumbersAround(this.currentPage, this.totalPages)) {
+    for (const page of pageNumbers(this.currentPage, this.totalPages)) {
       const button = this.deps.document.createElement('button');
       button.type = 'button';
       button.className = page === this.currentPage ? 'page-number active' : 'page-number';

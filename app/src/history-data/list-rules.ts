@@ -1,12 +1,11 @@
-// What passes the window's filters, the name a row shows, and which page
-// buttons the footer draws.
+// What passes the window's filters, the name a row shows, and how many
+// sessions a page holds.
 
 import { getDisplayName } from '../renderer/display-names.js';
 import type { AnalysedSession } from './analysis/index.js';
 import { zoneDateText } from './zone-time.js';
 
 export const PAGE_SIZE = 20;
-const PAGE_BUTTONS = 5;
 
 /** The masked name, as the dashboard shows it: the table is seen by others too. */
 export function getUserDisplayName(session: Pick<AnalysedSession, 'user_info' | 'device_id'>): string {
@@ -45,21 +44,4 @@ function passesSearch(session: AnalysedSession, search: string): boolean {
 export function filterSessions(sessions: readonly AnalysedSession[], values: FilterValues): AnalysedSession[] {
   const search = values.search.trim().toLowerCase();
   return sessions.filter((session) => passesDates(session, values.startDate, values.endDate) && passesSearch(session, search));
-}
-
-export function totalPagesOf(count: number, pageSize = PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(count / pageSize));
-}
-
-/** Up to five page numbers around the current one. */
-export function pageNumbersAround(currentPage: number, totalPages: number): number[] {
-  let first = Math.max(1, currentPage - 2);
-  const last = Math.min(totalPages, first + PAGE_BUTTONS - 1);
-  if (last - first + 1 < PAGE_BUTTONS) first = Math.max(1, last - PAGE_BUTTONS + 1);
-  return Array.from({ length: last - first + 1 }, (_, index) => first + index);
-}
-
-export function pageOf<T>(list: readonly T[], currentPage: number, pageSize = PAGE_SIZE): T[] {
-  const start = (currentPage - 1) * pageSize;
-  return list.slice(start, start + pageSize);
 }

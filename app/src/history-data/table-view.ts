@@ -3,6 +3,7 @@
 // set as text, never as markup.
 
 import { t } from '../i18n.js';
+import { el } from '../page-kit/dom.js';
 import { ZONE_NAMES, type AnalysedSession, type HeartRateAnalysis, type ZoneName } from './analysis/index.js';
 import { formatDateTime, formatDuration, formatDurationFromSeconds, formatSamplingQuality } from './formats.js';
 import { getAvatarClass, getUserDisplayName } from './list-rules.js';
@@ -19,31 +20,24 @@ const ZONE_BARS: ReadonlyArray<{ zone: ZoneName; label: string }> = [
   { zone: 'rest', label: '<50%' },
 ];
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function cell(doc: Document, className: string, ...children: Array<Node | string>): HTMLTableCellElement {
-  const td = element(doc, 'td', className);
+  const td = el(doc, 'td', className);
   td.append(...children);
   return td;
 }
 
 function userCell(doc: Document, session: AnalysedSession, name: string): HTMLTableCellElement {
-  const holder = element(doc, 'div', 'user');
+  const holder = el(doc, 'div', 'user');
   const initial = Array.from(name)[0] ?? '';
-  holder.append(element(doc, 'span', `avatar ${getAvatarClass(session)}`, initial), element(doc, 'span', 'user-name', name));
+  holder.append(el(doc, 'span', `avatar ${getAvatarClass(session)}`, initial), el(doc, 'span', 'user-name', name));
   return cell(doc, 'col-user', holder);
 }
 
 function deviceCell(doc: Document, session: AnalysedSession): HTMLTableCellElement {
-  const td = cell(doc, 'col-device', element(doc, 'div', 'device-id', session.device_id));
+  const td = cell(doc, 'col-device', el(doc, 'div', 'device-id', session.device_id));
   const badge = formatSamplingQuality(session.sampling_analysis);
   if (badge) {
-    const span = element(doc, 'span', `sampling-badge tone-${badge.tone}`, badge.text);
+    const span = el(doc, 'span', `sampling-badge tone-${badge.tone}`, badge.text);
     span.title = badge.title;
     td.append(span);
   }
@@ -52,19 +46,19 @@ function deviceCell(doc: Document, session: AnalysedSession): HTMLTableCellEleme
 
 export function renderHeartRateZones(doc: Document, analysis: HeartRateAnalysis): HTMLElement {
   const total = ZONE_NAMES.reduce((sum, name) => sum + analysis.zones[name].duration, 0);
-  if (total === 0) return element(doc, 'span', 'no-zone-data', t('history.noZoneData'));
-  const chart = element(doc, 'div', 'zone-chart');
+  if (total === 0) return el(doc, 'span', 'no-zone-data', t('history.noZoneData'));
+  const chart = el(doc, 'div', 'zone-chart');
   const personalized = analysis.personalized_zones === true;
-  chart.append(element(doc, 'div', `zone-caption ${personalized ? 'personalized' : 'standard'}`, t(personalized ? 'history.personalized' : 'history.standard')));
+  chart.append(el(doc, 'div', `zone-caption ${personalized ? 'personalized' : 'standard'}`, t(personalized ? 'history.personalized' : 'history.standard')));
   for (const { zone, label } of ZONE_BARS) {
     const seconds = analysis.zones[zone].duration;
-    const bar = element(doc, 'div', `zone-bar zone-${zone}`);
+    const bar = el(doc, 'div', `zone-bar zone-${zone}`);
     bar.dataset['zone'] = zone;
-    const track = element(doc, 'div', 'zone-track');
-    const fill = element(doc, 'div', 'zone-fill');
+    const track = el(doc, 'div', 'zone-track');
+    const fill = el(doc, 'div', 'zone-fill');
     fill.style.width = `${(seconds / total) * 100}%`;
     track.append(fill);
-    bar.append(element(doc, 'span', 'zone-label', label), track, element(doc, 'span', 'zone-time', formatDurationFromSeconds(seconds)));
+    bar.append(el(doc, 'span', 'zone-label', label), track, el(doc, 'span', 'zone-time', formatDurationFromSeconds(seconds)));
     chart.append(bar);
   }
   return chart;
@@ -72,13 +66,13 @@ export function renderHeartRateZones(doc: Document, analysis: HeartRateAnalysis)
 
 function caloriesCell(doc: Document, session: AnalysedSession): HTMLTableCellElement {
   const calories = session.calories_burned;
-  const span = element(doc, 'span', `calories grade-${calories.color}`, calories.display);
+  const span = el(doc, 'span', `calories grade-${calories.color}`, calories.display);
   span.title = t('history.caloriesTitle');
   return cell(doc, 'col-calories', span);
 }
 
 export function sessionRow(doc: Document, session: AnalysedSession): HTMLTableRowElement {
-  const row = element(doc, 'tr', 'session-row');
+  const row = el(doc, 'tr', 'session-row');
   row.dataset['sessionId'] = session.id;
   row.append(
     userCell(doc, session, getUserDisplayName(session)),
@@ -96,10 +90,10 @@ export function sessionRow(doc: Document, session: AnalysedSession): HTMLTableRo
 
 /** One row across the whole table: the loading bar or the error with its Reload button. */
 function stateRow(doc: Document, className: string, ...children: Node[]): HTMLTableRowElement {
-  const row = element(doc, 'tr', `state-row ${className}`);
-  const td = element(doc, 'td');
+  const row = el(doc, 'tr', `state-row ${className}`);
+  const td = el(doc, 'td');
   td.colSpan = COLUMN_COUNT;
-  const box = element(doc, 'div', 'state');
+  const box = el(doc, 'div', 'state');
   box.append(...children);
   td.append(box);
   row.append(td);
@@ -113,8 +107,8 @@ export interface LoadingRow {
 }
 
 export function loadingRow(doc: Document): LoadingRow {
-  const text = element(doc, 'div', 'state-text', t('history.loading'));
-  const row = stateRow(doc, 'loading-row', element(doc, 'div', 'shimmer'), text);
+  const text = el(doc, 'div', 'state-text', t('history.loading'));
+  const row = stateRow(doc, 'loading-row', el(doc, 'div', 'shimmer'), text);
   return {
     row,
     setCount: (count) => void (text.textContent = t('history.loadingCount', { count })),
@@ -122,14 +116,14 @@ export function loadingRow(doc: Document): LoadingRow {
 }
 
 export function errorRow(doc: Document, message: string, onReload: () => void): HTMLTableRowElement {
-  const reload = element(doc, 'button', 'btn btn-primary reload-btn', t('history.reload'));
+  const reload = el(doc, 'button', 'btn btn-primary reload-btn', t('history.reload'));
   reload.type = 'button';
   reload.addEventListener('click', onReload);
   return stateRow(
     doc,
     'error-row',
-    element(doc, 'div', 'error-message', `❌ ${message}`),
-    element(doc, 'div', 'state-hint', t('history.loadFailedTitle')),
+    el(doc, 'div', 'error-message', `❌ ${message}`),
+    el(doc, 'div', 'state-hint', t('history.loadFailedTitle')),
     reload,
   );
 }

@@ -17,6 +17,7 @@ export interface StoredPerson {
 
 export interface CalendarDate {
   year: number;
+  /** 1 to 12. */
   month: number;
   day: number;
 }
@@ -43,11 +44,15 @@ function compare(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
 
+/** Whole years from the birthday to the given day. */
+export function yearsOn(birthday: CalendarDate, day: CalendarDate): number {
+  const beforeAnniversary = day.month < birthday.month || (day.month === birthday.month && day.day < birthday.day);
+  return day.year - birthday.year - (beforeAnniversary ? 1 : 0);
+}
+
 /** Whole years from the birthday to today's date on the computer's calendar. */
 export function ageOn(birthday: CalendarDate, now: number): number {
-  const current = today(now);
-  const beforeAnniversary = current.month < birthday.month || (current.month === birthday.month && current.day < birthday.day);
-  return current.year - birthday.year - (beforeAnniversary ? 1 : 0);
+  return yearsOn(birthday, today(now));
 }
 
 /** 220 minus the age for ages 0 to 120; nothing otherwise. */

@@ -1,13 +1,13 @@
 // The receiver list window's one controller: stored receivers merged with
 // the ones open on this computer, reloaded on the shell's pushes and every
 // five seconds.
-import type { ShellBridge } from '../ipc-map/index.js';
 import { t } from '../i18n.js';
 import { PUSHES } from '../ipc-channels.js';
 import { byId } from '../page-kit/dom.js';
 import { LatestLoad } from '../page-kit/latest-load.js';
 import { MessageBoxes } from '../page-kit/message-boxes.js';
-import type { PageTimers, TimerId } from '../page-kit/timers.js';
+import type { WindowSurroundings } from '../page-kit/page-start.js';
+import type { TimerId } from '../page-kit/timers.js';
 import { messageOf } from '../unknown-values.js';
 import { mergeReceivers } from './merge.js';
 import { editReceiverName } from './rename-dialog.js';
@@ -17,15 +17,8 @@ import type { ReceiverListEntry } from './types.js';
 
 export const RELOAD_EVERY_MS = 5000;
 
-export interface ReceiverListDeps {
-  document: Document;
+export interface ReceiverListDeps extends WindowSurroundings {
   requests: ReceiverListRequests;
-  /** Subscribes to a push of the shell. */
-  on: ShellBridge['on'];
-  now(): number;
-  timers: PageTimers;
-  closeSelf(): void;
-  log(line: string): void;
 }
 
 export class ReceiverManager {

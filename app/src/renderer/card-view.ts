@@ -1,6 +1,7 @@
 // Builds and redraws the DOM of one card. Every text that comes from data
 // (names, identifiers, receiver labels) goes in as text, never as markup.
 import type { HeartRateCardColor } from './types.js';
+import { el } from '../page-kit/dom.js';
 
 export const WAITING_PREFIX = 'device-block-';
 export const BOUND_PREFIX = 'device-';
@@ -24,15 +25,8 @@ export interface CardView {
   receiverTitle: string;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 export function createWaitingCard(doc: Document, id: string, gradient: string, waitingText: string): HTMLElement {
-  const card = element(doc, 'div', 'device-card');
+  const card = el(doc, 'div', 'device-card');
   fillWaiting(card, id, gradient, waitingText);
   return card;
 }
@@ -44,9 +38,9 @@ export function fillWaiting(card: HTMLElement, id: string, gradient: string, wai
   card.className = 'device-card device-waiting';
   card.removeAttribute('style');
   appliedColouring.delete(card);
-  const placeholder = element(doc, 'div', 'placeholder-avatar');
+  const placeholder = el(doc, 'div', 'placeholder-avatar');
   placeholder.style.background = gradient;
-  card.replaceChildren(placeholder, element(doc, 'div', 'waiting-text', waitingText));
+  card.replaceChildren(placeholder, el(doc, 'div', 'waiting-text', waitingText));
 }
 
 const appliedColouring = new WeakMap<HTMLElement, string>();
@@ -67,10 +61,10 @@ export function isBoundCard(card: Element): boolean {
 }
 
 function headLine(doc: Document, view: CardView): HTMLElement {
-  const head = element(doc, 'div', 'card-head');
-  const avatar = element(doc, 'div', 'avatar');
+  const head = el(doc, 'div', 'card-head');
+  const avatar = el(doc, 'div', 'avatar');
   avatar.style.background = view.avatarGradient;
-  const name = element(doc, 'div', 'device-name', view.displayName);
+  const name = el(doc, 'div', 'device-name', view.displayName);
   name.dataset['deviceId'] = view.deviceId;
   name.title = view.displayName;
   head.append(avatar, name);
@@ -78,20 +72,20 @@ function headLine(doc: Document, view: CardView): HTMLElement {
 }
 
 function heartRateLine(doc: Document, view: CardView): HTMLElement {
-  const line = element(doc, 'div', 'hr-line');
+  const line = el(doc, 'div', 'hr-line');
   const levelClass = view.level === 'normal' ? '' : ` hr-${view.level}`;
-  line.append(element(doc, 'span', `hr-value${levelClass}`, view.heartRateText), element(doc, 'span', 'hr-unit', 'BPM'));
+  line.append(el(doc, 'span', `hr-value${levelClass}`, view.heartRateText), el(doc, 'span', 'hr-unit', 'BPM'));
   return line;
 }
 
 function footLine(doc: Document, view: CardView): HTMLElement {
-  const foot = element(doc, 'div', 'card-foot');
-  const battery = element(doc, 'div', 'battery-line', view.batteryText);
+  const foot = el(doc, 'div', 'card-foot');
+  const battery = el(doc, 'div', 'battery-line', view.batteryText);
   battery.title = view.batteryTitle;
   const emphasis = view.level === 'normal' ? '' : ' receiver-emphasis';
-  const receiver = element(doc, 'div', `receiver-line${emphasis}`);
+  const receiver = el(doc, 'div', `receiver-line${emphasis}`);
   receiver.title = view.receiverTitle;
-  receiver.append(element(doc, 'span', 'receiver-icon', '📡'), element(doc, 'span', 'receiver-label', view.receiverLabel));
+  receiver.append(el(doc, 'span', 'receiver-icon', '📡'), el(doc, 'span', 'receiver-label', view.receiverLabel));
   foot.append(battery, receiver);
   return foot;
 }

@@ -1,15 +1,11 @@
 // The profile a session is analysed with: the person who wore the belt then,
 // else the belt's current wearer.
 
+import { OLDEST_AGE, yearsOn, type CalendarDate } from '../../page-kit/person-rules.js';
 import type { BeltRow, MemberRow } from '../records.js';
 import type { HistorySession } from './sessions.js';
 
-export interface CalendarDate {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-  day: number;
-}
+export type { CalendarDate } from '../../page-kit/person-rules.js';
 
 export interface HistoryUserInfo {
   /** True for a belt's profile, which describes its current wearer. */
@@ -36,7 +32,6 @@ export interface HistoryUserInfo {
   hr_loading_limitation_percent: number | null;
 }
 
-const OLDEST_AGE = 120;
 const ISO_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T ])/;
 
 function daysInMonth(year: number, month: number): number {
@@ -63,8 +58,7 @@ export function birthdayDate(birthday: unknown): CalendarDate | null {
 export function calculateAgeFromBirthday(birthday: unknown, today: CalendarDate): number | null {
   const born = birthdayDate(birthday);
   if (!born) return null;
-  let age = today.year - born.year;
-  if (today.month < born.month || (today.month === born.month && today.day < born.day)) age -= 1;
+  const age = yearsOn(born, today);
   return age < 0 || age > OLDEST_AGE ? null : age;
 }
 
