@@ -21,6 +21,17 @@ describe('per-belt users', () => {
     expect(updated.success && created.success && updated.remote_id === created.remote_id && updated.unique_id === created.unique_id).toBe(true);
   });
 
+  it.each(['.', '..'])('sends nothing for an identifier %j, which would lead the token up the service\'s tree', async (id) => {
+    bench = await clientBench();
+    const client = await bench.signedIn();
+    const before = bench.cloud.requests.length;
+    expect(await client.getAppUserByUniqueId(id)).toMatchObject({ success: false });
+    expect(await client.updateAppUserByUniqueId(id, { first_name: 'Ann' })).toMatchObject({ success: false });
+    expect(await client.getAppUserByDeviceId(id)).toMatchObject({ success: false });
+    expect(await client.endRemoteAssignment(id)).toMatchObject({ success: false });
+    expect(bench.cloud.requests.length).toBe(before);
+  });
+
   it('refuses a person without e-mail without a request', async () => {
     bench = await clientBench();
     const client = await bench.signedIn();

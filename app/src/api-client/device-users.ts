@@ -7,6 +7,7 @@ import { t } from '../i18n.js';
 import { isRecord, messageOf } from '../unknown-values.js';
 import { LOG_TAG, type ClientContext } from './context.js';
 import { PERSON_NUMBER_FIELDS } from './person-fields.js';
+import { pathSegment } from './request-core.js';
 import type { AppUserLookupResult, AppUserReadResult, AppUserSyncRequest, AppUserSyncResult, AppUserUpdateResult, JsonRecord } from './types.js';
 
 const ALWAYS_SENT_WHEN_PRESENT = ['group_id', ...PERSON_NUMBER_FIELDS] as const;
@@ -54,7 +55,7 @@ export async function createOrUpdateAppUser(ctx: ClientContext, user: AppUserSyn
 export async function getAppUserByDeviceId(ctx: ClientContext, deviceId: string): Promise<AppUserLookupResult> {
   try {
     if (!filled(deviceId)) return { success: false, error: t('api.deviceIdEmpty') };
-    const result = await ctx.links.send({ endpoint: `/users/device/${encodeURIComponent(deviceId)}`, method: 'GET', includeAuth: true });
+    const result = await ctx.links.send({ endpoint: `/users/device/${pathSegment(deviceId)}`, method: 'GET', includeAuth: true });
     if (!result.success && result.statusCode === 404) return { success: true, found: false, data: null };
     if (!result.success) return { success: false, error: result.error || t('api.queryUserFailed') };
     const record = userRecord(result.data);
@@ -66,7 +67,7 @@ export async function getAppUserByDeviceId(ctx: ClientContext, deviceId: string)
 
 export async function getAppUserByUniqueId(ctx: ClientContext, uniqueId: string): Promise<AppUserReadResult> {
   try {
-    const result = await ctx.links.send({ endpoint: `/users/${encodeURIComponent(uniqueId)}`, method: 'GET', includeAuth: true });
+    const result = await ctx.links.send({ endpoint: `/users/${pathSegment(uniqueId)}`, method: 'GET', includeAuth: true });
     return result.success ? { success: true, data: result.data } : { success: false, error: result.error || t('api.queryUserFailed') };
   } catch (error) {
     return { success: false, error: messageOf(error) || t('api.queryUserRequestFailed') };
@@ -75,7 +76,7 @@ export async function getAppUserByUniqueId(ctx: ClientContext, uniqueId: string)
 
 export async function updateAppUserByUniqueId(ctx: ClientContext, uniqueId: string, user: JsonRecord): Promise<AppUserUpdateResult> {
   try {
-    const result = await ctx.links.send({ endpoint: `/users/${encodeURIComponent(uniqueId)}`, method: 'PUT', data: user, includeAuth: true });
+    const result = await ctx.links.send({ endpoint: `/users/${pathSegment(uniqueId)}`, method: 'PUT', data: user, includeAuth: true });
     if (!result.success) return { success: false, error: result.error || t('api.updateUserFailed') };
     return { success: true, data: result.data, ...identifiers(isRecord(result.data) ? result.data : {}) };
   } catch (error) {

@@ -16,6 +16,16 @@ export function trimmedBaseUrl(address: string): string {
   return address.trim().replace(/\/+$/, '');
 }
 
+/**
+ * An identifier as one segment of an endpoint's path. "." and ".." would
+ * move the address up the service's tree (also when escaped), sending the
+ * bearer token to another endpoint, so they are refused.
+ */
+export function pathSegment(id: string): string {
+  if (id === '.' || id === '..') throw new Error(`Not an identifier: ${id}`);
+  return encodeURIComponent(id);
+}
+
 /** Trimmed, without trailing slashes, and http(s) only; anything else gives the default endpoint. */
 export function normalizeBaseUrl(value: unknown): string {
   const text = trimmedBaseUrl(value === undefined || value === null ? '' : String(value));

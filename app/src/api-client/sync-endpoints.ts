@@ -8,6 +8,7 @@ import { isRecord } from '../unknown-values.js';
 import type { ClientContext } from './context.js';
 import { PERSON_NUMBER_FIELDS } from './person-fields.js';
 import { canUpload } from './session.js';
+import { pathSegment } from './request-core.js';
 import type {
   ApiResult,
   AssignmentSyncRecord,
@@ -126,10 +127,10 @@ export async function syncAssignment(ctx: ClientContext, assignment: Partial<Ass
 
 export async function endRemoteAssignment(ctx: ClientContext, clientId: string | null | undefined, endTime?: string | null): Promise<WriteResult> {
   if (!canUpload(ctx)) return NOT_AUTHENTICATED;
-  if (!filled(clientId)) return refused('client_id required');
+  if (!filled(clientId) || clientId === '.' || clientId === '..') return refused('client_id required');
   const end = givenIso(endTime) ?? new Date(ctx.clock.now()).toISOString();
   return ctx.links.send({
-    endpoint: `/assignments/${encodeURIComponent(String(clientId))}/end`,
+    endpoint: `/assignments/${pathSegment(String(clientId))}/end`,
     method: 'PUT',
     data: { end_time: end },
     includeAuth: true,
