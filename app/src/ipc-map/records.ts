@@ -193,9 +193,8 @@ export interface DeviceProfileUpdate {
   hr_loading_limitation_percent?: number;
 }
 
-/** The dashboard's quick edit of a belt's wearer. */
-export interface QuickPersonUpdate {
-  device_id: string;
+/** A person's details as a window edits them; a missing one is left as stored. */
+export interface PersonDetailsEdit {
   first_name?: string | null;
   last_name?: string | null;
   email?: string | null;
@@ -205,6 +204,11 @@ export interface QuickPersonUpdate {
   weight_kg?: number | null;
   max_hr_limitation_ppm?: number | null;
   hr_loading_limitation_percent?: number | null;
+}
+
+/** The dashboard's quick edit of a belt's wearer. */
+export interface QuickPersonUpdate extends PersonDetailsEdit {
+  device_id: string;
   group_name?: string | null;
 }
 

@@ -2,18 +2,10 @@
 // birthday check, the maximum heart rate from the age, the ranges of the
 // number fields and how a typed number is read.
 
+import type { PersonDetailsEdit } from '../ipc-map/index.js';
+
 /** The stored details the form starts from; missing ones leave their fields empty. */
-export interface StoredPerson {
-  first_name?: string | null;
-  last_name?: string | null;
-  email?: string | null;
-  birthday?: string | null;
-  gender?: string | null;
-  height_cm?: number | null;
-  weight_kg?: number | null;
-  max_hr_limitation_ppm?: number | null;
-  hr_loading_limitation_percent?: number | null;
-}
+export type StoredPerson = PersonDetailsEdit;
 
 export interface CalendarDate {
   year: number;
