@@ -693,6 +693,10 @@ export class DatabaseManager {
     relay.enqueueHubOp(this.ctx, method, params);
   }
 
+  enqueueHubOps(ops: readonly relay.QueuedHubOp[]): void {
+    relay.enqueueHubOps(this.ctx, ops);
+  }
+
   getHubOps(limit?: number): relay.HubOp[] {
     return relay.getHubOps(this.ctx, limit);
   }

@@ -24,8 +24,11 @@ export function queueHubOp(store: ShellStore, method: RpcWriteMethod, args: read
       const [deviceId, memberId, mode] = args;
       const member = store.getMemberById(Number(memberId));
       if (!member) return;
-      store.enqueueHubOp('upsertMember', [member]);
-      store.enqueueHubOp('assignByNo', [deviceId, member.member_no, mode ?? 'session']);
+      // Together or not at all: the hub must not get the person without the assignment.
+      store.enqueueHubOps([
+        { method: 'upsertMember', params: [member] },
+        { method: 'assignByNo', params: [deviceId, member.member_no, mode ?? 'session'] },
+      ]);
     } else if (method === 'deleteMember') {
       const member = store.getMemberById(Number(args[0]));
       if (member) store.enqueueHubOp('deleteMemberByNo', [member.member_no]);
