@@ -2,7 +2,8 @@
 // real store with the hub's answers given by the test.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { queueHubOp } from '../../app/src/main/hub-replay.js';
+import type { RpcMethod } from '../../app/src/lan/protocol/rpc-methods.js';
+import { HubOpReplay, queueHubOp } from '../../app/src/main/hub-replay.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
 
 let t: TestStore;
@@ -27,5 +28,24 @@ describe('queueing a write for the hub', () => {
     t.store.db!.exec('DROP TRIGGER refuse_assign');
     queueHubOp(t.store, 'assignDeviceToMember', ['B1', ann], (line) => lines.push(line));
     expect(t.store.getHubOps().map((op) => [op.method, op.params.at(-1)])).toEqual([['upsertMember', expect.objectContaining({ member_no: 'S1' })], ['assignByNo', 'session']]);
+  });
+});
+
+describe('the replay', () => {
+  it('drops a write the hub refused itself, logging the method and the reason, and goes on with the next', async () => {
+    t = openTestStore();
+    const lines: string[] = [];
+    t.store.enqueueHubOp('upsertMember', [{ member_no: 'S1', name: '' }]);
+    t.store.enqueueHubOp('unassignDevice', ['B1']);
+    const calls: RpcMethod[] = [];
+    const hub = async (method: RpcMethod): Promise<unknown> => {
+      calls.push(method);
+      return method === 'upsertMember' ? { success: false, error: 'name required' } : { success: true };
+    };
+    const replay = new HubOpReplay({ store: () => t.store, hub: () => hub, log: (line) => lines.push(line) });
+    expect(await replay.pass()).toBe(2);
+    expect(calls).toEqual(['upsertMember', 'unassignDevice']);
+    expect(t.store.getHubOpCount()).toBe(0);
+    expect(lines).toEqual(['[LAN] the hub refused queued upsertMember, dropped: name required']);
   });
 });
