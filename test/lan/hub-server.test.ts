@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenDigest } from '../../app/src/lan/hub-server/pairing.js';
 import {
-  GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, MAX_LINKS_BEFORE_HELLO, MAX_UNSENT_CHARS, OWN_HUB_ID_KEY, SILENT_LINK_MS,
+  GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, MAX_LINKS_BEFORE_HELLO, MAX_UNSENT_CHARS, OWN_HUB_ID_KEY, SILENT_LINK_MS, UNREADABLE_NODES_KEY,
   beaconAddressSet, type HubEvents, type HubServerOptions,
 } from '../../app/src/lan/hub-server/index.js';
 import { BEACON_MAGIC, MAX_LINE_BYTES } from '../../app/src/lan/protocol/index.js';
@@ -179,6 +179,34 @@ describe('pairing and admission', () => {
     port = (await hub.start()).port;
     expect(String(t.store.getSetting('lan_nodes'))).not.toContain('old-plain-token');
     expect((await hello({ nodeId: 'OLD', token: 'old-plain-token' })).answer).toMatchObject({ type: 'welcome' });
+  });
+
+  it.each([
+    ['cut short', '[{"nodeId":"OLD","tokenHash":'],
+    ['not a list', '{"nodeId":"OLD"}'],
+  ])('keeps a stored list that is %s aside, logs it, and pairs anew without writing over it', async (_name, damaged) => {
+    await hub.stop();
+    t.store.setSetting('lan_nodes', damaged);
+    const lines: string[] = [];
+    hub = makeHub({ log: (line) => lines.push(line) });
+    port = (await hub.start()).port;
+    expect(hub.listNodes()).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('paired nodes'))).toEqual([expect.stringContaining(`kept aside under ${UNREADABLE_NODES_KEY}`)]);
+    await paired('NODE-A');
+    expect([t.store.getSetting(UNREADABLE_NODES_KEY), JSON.parse(String(t.store.getSetting('lan_nodes')))]).toEqual([damaged, [expect.objectContaining({ nodeId: 'NODE-A' })]]);
+  });
+
+  it('writes nothing over an unreadable list it could not keep aside', async () => {
+    await hub.stop();
+    t.store.setSetting('lan_nodes', '[{');
+    const settings = settingsOf(t.store);
+    const lines: string[] = [];
+    hub = makeHub({ settings: { get: settings.get, set: (key, value, description) => key !== UNREADABLE_NODES_KEY && settings.set(key, value, description) }, log: (line) => lines.push(line) });
+    port = (await hub.start()).port;
+    await paired('NODE-A');
+    expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A' }]);
+    expect(t.store.getSetting('lan_nodes')).toBe('[{');
+    expect(lines).toContainEqual(expect.stringContaining('not kept aside; pairings made now are not saved'));
   });
 });
 

@@ -24,6 +24,7 @@ export type { HubStore } from './rpc.js';
 export type { PairedNode } from './paired-nodes.js';
 export { beaconAddressSet } from './beacon.js';
 export { OWN_HUB_ID_KEY } from './hub-id.js';
+export { UNREADABLE_NODES_KEY } from './paired-nodes.js';
 export { GUESSES_PER_CODE, GUESS_PAUSE_MS, GUESS_PAUSE_MAX_MS } from './pairing.js';
 
 /** A connection that has not said hello by then is dropped. */
