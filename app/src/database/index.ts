@@ -457,6 +457,10 @@ export class DatabaseManager {
     return this.receivers.upsertReceiver(receiver);
   }
 
+  upsertReceivers(receivers: readonly ReceiverUpsert[]): boolean {
+    return this.receivers.upsertReceivers(receivers);
+  }
+
   setReceiverOnline(transportId: TransportId, online: unknown): number {
     return this.receivers.setReceiverOnline(transportId, online);
   }
