@@ -16,6 +16,8 @@ const BACKLOG = 100_000;
 const SIZES = [10_000, 1_000_000] as const;
 const BATCHES = 60;
 const MAX_RATIO = 2;
+/** Far beyond any sound run; a back-fill that stalls fails the bench instead of holding it for ever. */
+const BACKFILL_DEADLINE_MS = 180_000;
 
 function settingsOf(store: DatabaseManager): SettingsAccessor {
   return { get: (key) => store.getSetting(key) ?? null, set: (key, value, description) => void store.setSetting(key, value, description) };
@@ -36,7 +38,10 @@ async function benchBackfill(): Promise<void> {
     nodeSide.store.db!.exec('UPDATE sensor_data SET relayed_at = NULL');
     const started = performance.now();
     node.start();
-    while (nodeSide.store.getPendingRelayCount() > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let pending = nodeSide.store.getPendingRelayCount(); pending > 0; pending = nodeSide.store.getPendingRelayCount()) {
+      if (performance.now() - started > BACKFILL_DEADLINE_MS) throw new Error(`back-fill stalled: ${pending} readings still pending after ${BACKFILL_DEADLINE_MS / 1000} s`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     const seconds = (performance.now() - started) / 1000;
     const stored = (hubSide.store.db!.prepare('SELECT COUNT(*) AS n FROM sensor_data').get() as { n: number }).n;
     console.log(`back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s = ${Math.round(BACKLOG / seconds)} readings/s (${stored.toLocaleString('en-US')} stored on the hub)`);

@@ -123,6 +123,20 @@ describe('receivers', () => {
     expect(t.store.upsertReceiver({ transport_id: Number.NaN })).toBeUndefined();
   });
 
+  it('stores a node report whole or, when one receiver fails, not at all, and logs why', () => {
+    t = openTestStore();
+    const report = (label: string) => ['N1', 'BAD', 'N2'].map((id) => ({ transport_id: id, node_id: 'n1', device_label: label, online: true }));
+    t.store.db!.exec(`CREATE TRIGGER refuse BEFORE INSERT ON receivers WHEN NEW.transport_id = 'BAD' BEGIN SELECT RAISE(ABORT, 'bad receiver'); END`);
+    expect(t.store.upsertReceivers(report('first'))).toBe(false);
+    expect(t.store.getReceivers()).toEqual([]);
+    expect(t.log.lines.filter((line) => line.level === 'error').map((line) => [line.message, String(line.details[0])])).toEqual([
+      ['[Database] 節點的接收器回報寫入失敗，整份未存:', expect.stringContaining('bad receiver')],
+    ]);
+    t.store.db!.exec('DROP TRIGGER refuse');
+    expect(t.store.upsertReceivers([...report('second'), { transport_id: Number.NaN }])).toBe(true);
+    expect(t.store.getReceivers().map((receiver) => [receiver.transport_id, receiver.device_label]).sort()).toEqual([['BAD', 'second'], ['N1', 'second'], ['N2', 'second']]);
+  });
+
   it('marks every local receiver offline and leaves the receivers of nodes as they are', () => {
     t = openTestStore();
     t.store.upsertReceiver({ transport_id: 'L1', online: true });

@@ -201,6 +201,34 @@ describe('hub_outbox on the node', () => {
     expect(t.store.getHubOps(0)).toEqual([]);
   });
 
+  it('queues writes all or none and passes a failure to the caller; logs a failed queue change or read with its reason', () => {
+    t = openTestStore();
+    t.store.db!.exec(`CREATE TRIGGER refuse_assign BEFORE INSERT ON hub_outbox WHEN NEW.method = 'assignByNo' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    expect(() => t.store.enqueueHubOps([{ method: 'upsertMember', params: [{ member_no: 'S1' }] }, { method: 'assignByNo', params: ['B1', 'S1', 'session'] }])).toThrow('disk full');
+    expect(() => t.store.enqueueHubOp('assignByNo', [])).toThrow('disk full');
+    expect(t.store.getHubOpCount()).toBe(0);
+    t.store.enqueueHubOp('unassignDevice', ['B1']);
+    const [op] = t.store.getHubOps();
+    t.store.db!.exec(`CREATE TRIGGER keep BEFORE DELETE ON hub_outbox BEGIN SELECT RAISE(ABORT, 'locked'); END;
+      CREATE TRIGGER stuck BEFORE UPDATE ON hub_outbox BEGIN SELECT RAISE(ABORT, 'locked'); END`);
+    t.store.deleteHubOp(op!.id);
+    t.store.failHubOp(op!.id, 'refused');
+    t.store.db!.exec('ALTER TABLE sensor_data RENAME COLUMN relayed_at TO gone; ALTER TABLE hub_outbox RENAME COLUMN attempts TO gone');
+    expect([t.store.getPendingRelay(), t.store.markAllRelayed(), t.store.getPendingRelayCount(), t.store.getHubOps()]).toEqual([[], 0, 0, []]);
+    t.store.db!.exec('DROP TABLE hub_outbox');
+    expect(t.store.getHubOpCount()).toBe(0);
+    const failures = t.log.lines.filter((line) => line.level === 'error');
+    expect(failures.map((line) => [line.message, String(line.details[0])])).toEqual([
+      [`[Database] 刪除已重送的 hub_outbox ${op!.id} 失敗:`, expect.stringContaining('locked')],
+      [`[Database] 記下 hub_outbox ${op!.id} 的重送錯誤失敗:`, expect.stringContaining('locked')],
+      ['[Database] 讀取待中繼的讀數失敗:', expect.stringContaining('relayed_at')],
+      ['[Database] 標記所有讀數為已中繼失敗:', expect.stringContaining('relayed_at')],
+      ['[Database] 計算待中繼的讀數失敗:', expect.stringContaining('relayed_at')],
+      ['[Database] 讀取 hub_outbox 失敗:', expect.stringContaining('attempts')],
+      ['[Database] 計算 hub_outbox 筆數失敗:', expect.stringContaining('hub_outbox')],
+    ]);
+  });
+
   it('leaves a row whose arguments cannot be read out of the replay without blocking the others', () => {
     t = openTestStore();
     t.store.db!.prepare("INSERT INTO hub_outbox (method, params) VALUES ('deleteMember', '[1')").run();

@@ -3,7 +3,8 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenDigest } from '../../app/src/lan/hub-server/pairing.js';
 import {
-  GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, OWN_HUB_ID_KEY, beaconAddressSet, type HubEvents, type HubServerOptions,
+  GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, MAX_LINKS_BEFORE_HELLO, MAX_UNSENT_CHARS, OWN_HUB_ID_KEY, SILENT_LINK_MS, UNREADABLE_NODES_KEY,
+  beaconAddressSet, type HubEvents, type HubServerOptions,
 } from '../../app/src/lan/hub-server/index.js';
 import { BEACON_MAGIC, MAX_LINE_BYTES } from '../../app/src/lan/protocol/index.js';
 import type { HubServerLike } from '../../app/src/main/site-network.js';
@@ -179,6 +180,34 @@ describe('pairing and admission', () => {
     expect(String(t.store.getSetting('lan_nodes'))).not.toContain('old-plain-token');
     expect((await hello({ nodeId: 'OLD', token: 'old-plain-token' })).answer).toMatchObject({ type: 'welcome' });
   });
+
+  it.each([
+    ['cut short', '[{"nodeId":"OLD","tokenHash":'],
+    ['not a list', '{"nodeId":"OLD"}'],
+  ])('keeps a stored list that is %s aside, logs it, and pairs anew without writing over it', async (_name, damaged) => {
+    await hub.stop();
+    t.store.setSetting('lan_nodes', damaged);
+    const lines: string[] = [];
+    hub = makeHub({ log: (line) => lines.push(line) });
+    port = (await hub.start()).port;
+    expect(hub.listNodes()).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('paired nodes'))).toEqual([expect.stringContaining(`kept aside under ${UNREADABLE_NODES_KEY}`)]);
+    await paired('NODE-A');
+    expect([t.store.getSetting(UNREADABLE_NODES_KEY), JSON.parse(String(t.store.getSetting('lan_nodes')))]).toEqual([damaged, [expect.objectContaining({ nodeId: 'NODE-A' })]]);
+  });
+
+  it('writes nothing over an unreadable list it could not keep aside', async () => {
+    await hub.stop();
+    t.store.setSetting('lan_nodes', '[{');
+    const settings = settingsOf(t.store);
+    const lines: string[] = [];
+    hub = makeHub({ settings: { get: settings.get, set: (key, value, description) => key !== UNREADABLE_NODES_KEY && settings.set(key, value, description) }, log: (line) => lines.push(line) });
+    port = (await hub.start()).port;
+    await paired('NODE-A');
+    expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A' }]);
+    expect(t.store.getSetting('lan_nodes')).toBe('[{');
+    expect(lines).toContainEqual(expect.stringContaining('not kept aside; pairings made now are not saved'));
+  });
 });
 
 describe('unauthenticated links', () => {
@@ -291,6 +320,62 @@ describe('an admitted node', () => {
     link.sendRaw(`${'y'.repeat(1000)}"}\n{"type":"ping"}\n`);
     expect(await link.next()).toMatchObject({ type: 'pong' });
     expect(link.closed).toBe(false);
+  });
+});
+
+describe('links that go silent, stop reading or crowd in', () => {
+  const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+  const live = (pad: string) => ({ device_id: 'HR1', receiver_count: 1, packet_count: 1, best_rssi: -50, receivers: [], wearer: null, hub_time: 5, pad });
+
+  it('closes an admitted link its node has said nothing on for the silence allowed, and keeps one that pings', async () => {
+    const { peer: quiet } = await paired('NODE-A');
+    const { peer: pinging } = await paired('NODE-B');
+    await time.advance(SILENT_LINK_MS - 1);
+    pinging.send({ type: 'ping' });
+    expect(await pinging.next()).toMatchObject({ type: 'pong' });
+    await time.advance(1);
+    await quiet.waitClosed();
+    expect(events('node-disconnected')).toEqual([{ nodeId: 'NODE-A', name: 'NODE-A room' }]);
+    expect(pinging.closed).toBe(false);
+  });
+
+  it('drops a node that stopped reading once broadcasts pile up for it, never for a long answer to its own call', async () => {
+    await hub.stop();
+    const rows = Array.from({ length: 24_000 }, (_, i) => ({ device_id: `HR${i}`, note: 'x'.repeat(1000) }));
+    hub = makeHub({ store: { getDevices: () => rows as never } });
+    port = (await hub.start()).port;
+    const { peer: stuck } = await paired('NODE-A');
+    const { peer: reading } = await paired('NODE-B');
+    stuck.socket.pause();
+    stuck.send({ type: 'rpc', id: 1, method: 'getDevices', params: [] });
+    // Held unread, the start of the answer waits in the node's socket.
+    await until(() => stuck.socket.readableLength > 0, 'the answer to start');
+    for (let i = 0; i < 5; i += 1) hub.broadcastLive(live(''));
+    for (let i = 0; i < 50; i += 1) await settle();
+    expect(events('node-disconnected')).toEqual([]);
+
+    const pad = 'p'.repeat(64 * 1024);
+    for (let sent = 0; events('node-disconnected').length === 0; sent += 64 * 1024) {
+      if (sent > 64 * MAX_UNSENT_CHARS) throw new Error('the stalled node was never dropped');
+      hub.broadcastLive(live(pad));
+      await settle();
+    }
+    expect(events('node-disconnected')).toEqual([{ nodeId: 'NODE-A', name: 'NODE-A room' }]);
+    expect(hub.listNodes().map((node) => node.online)).toEqual([false, true]);
+    expect(reading.closed).toBe(false);
+  });
+
+  it(`refuses links beyond ${MAX_LINKS_BEFORE_HELLO} waiting for their hello, and takes new ones once those went`, async () => {
+    const waiting = await Promise.all(Array.from({ length: MAX_LINKS_BEFORE_HELLO }, () => peer()));
+    for (const p of waiting) p.send({ type: 'ping' });
+    for (const p of waiting) expect(await p.next()).toMatchObject({ message: 'hello first' });
+    const refused = await peer();
+    await refused.waitClosed();
+    expect(refused.messages).toEqual([]);
+    await time.advance(HELLO_DEADLINE_MS);
+    for (const p of waiting) await p.waitClosed();
+    const { peer: admitted } = await paired('NODE-A');
+    expect(admitted.closed).toBe(false);
   });
 });
 

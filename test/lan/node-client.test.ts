@@ -5,8 +5,8 @@ import { TOKEN_MARK } from '../../app/src/database/sessions.js';
 import { HubServer, type HubEvents } from '../../app/src/lan/hub-server/index.js';
 import { tokenDigest } from '../../app/src/lan/hub-server/pairing.js';
 import {
-  AUTH_RETRY_MS, HUB_FRESH_MS, KEEP_ALIVE_MS, NodeClient, PACKET_FLUSH_COUNT, PACKET_FLUSH_MS, RELAY_ACK_TIMEOUT_MS, RPC_TIMEOUT_MS,
-  type NodeClientOptions, type NodeEvents,
+  AUTH_RETRY_MS, HUB_FRESH_MS, KEEP_ALIVE_MS, MAX_DISCOVERED_HUBS, NodeClient, PACKET_FLUSH_COUNT, PACKET_FLUSH_MS, RELAY_ACK_TIMEOUT_MS, RPC_TIMEOUT_MS,
+  type DiscoveredHub, type NodeClientOptions, type NodeEvents,
 } from '../../app/src/lan/node-client/index.js';
 import type { AggregatedPacket } from '../../app/src/lan/packet-aggregator.js';
 import { encodeBeacon } from '../../app/src/lan/protocol/index.js';
@@ -365,6 +365,35 @@ describe('discovery', () => {
     await time.advance(4000);
     await b.link();
     expect(a.links).toHaveLength(2);
+  });
+
+  it(`tells of a change only, keeps at most ${MAX_DISCOVERED_HUBS} hubs, and forgets those gone stale at the next beacon`, async () => {
+    const { node, seen } = client({ host: undefined });
+    await node.startDiscovery();
+    const port = node.discoveryPort!;
+    const told = (): string[] => of(seen, 'hub-discovered').map((hub) => (hub as DiscoveredHub).hubId);
+    const heard = async (hubId: string, tcpPort = 47475): Promise<void> => {
+      const before = node.listDiscovered().find((hub) => hub.hubId === hubId)?.seenAt;
+      await time.advance(1);
+      await beacon(port, hubId, tcpPort);
+      await until(() => node.listDiscovered().some((hub) => hub.hubId === hubId && hub.seenAt !== before) || node.listDiscovered().length === MAX_DISCOVERED_HUBS, `a beacon of ${hubId}`);
+    };
+    await heard('hub-A');
+    await heard('hub-A');
+    await heard('hub-A', 47480);
+    expect(told()).toEqual(['hub-A', 'hub-A']);
+
+    for (let i = 1; i <= MAX_DISCOVERED_HUBS + 8; i += 1) await heard(`forged-${i}`);
+    await time.settle(20);
+    const listed = node.listDiscovered().map((hub) => hub.hubId);
+    expect(listed).toHaveLength(MAX_DISCOVERED_HUBS);
+    expect(listed.slice(0, 2)).toEqual(['hub-A', 'forged-1']);
+
+    await time.advance(HUB_FRESH_MS);
+    await heard('hub-A');
+    expect(node.listDiscovered().map((hub) => hub.hubId)).toEqual(['hub-A']);
+    expect(told().at(-1)).toBe('hub-A');
+    expect(told()).toHaveLength(2 + MAX_DISCOVERED_HUBS - 1 + 1);
   });
 
   it('lets a paired node ignore a beacon of another hub', async () => {

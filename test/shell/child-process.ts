@@ -22,6 +22,23 @@ export interface ChildShellOptions {
   lan?: Readonly<Record<string, unknown>>;
 }
 
+/**
+ * Every line a child prints, on either stream. Both are read: a pipe left
+ * unread fills, and a child writing to it then stops where it is.
+ */
+export function collectLines(child: ChildProcess): string[] {
+  const lines: string[] = [];
+  for (const stream of [child.stdout, child.stderr]) {
+    let partial = '';
+    stream?.on('data', (chunk: Buffer) => {
+      const parts = (partial + chunk.toString('utf8')).split('\n');
+      partial = parts.pop() ?? '';
+      lines.push(...parts);
+    });
+  }
+  return lines;
+}
+
 /** The shell as `npm start` runs it, in `root` as its home. */
 export function startChildShell(root: string, options: ChildShellOptions = {}): ChildShell {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'child-shell.ts')], {
@@ -36,13 +53,7 @@ export function startChildShell(root: string, options: ChildShellOptions = {}): 
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const lines: string[] = [];
-  let partial = '';
-  child.stdout?.on('data', (chunk: Buffer) => {
-    const parts = (partial + chunk.toString('utf8')).split('\n');
-    partial = parts.pop() ?? '';
-    lines.push(...parts);
-  });
+  const lines = collectLines(child);
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const addressLine = (): string | undefined => lines.find((line) => line.includes('.html?window=1&'));
   return {

@@ -8,7 +8,7 @@ import { TOKEN_MARK } from '../../app/src/database/sessions.js';
 import type { LanStatus } from '../../app/src/ipc-map/index.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import { GUESSES_PER_CODE, GUESS_PAUSE_MAX_MS, type HubServer } from '../../app/src/lan/hub-server/index.js';
-import { RPC_TIMEOUT_MS } from '../../app/src/lan/node-client/index.js';
+import { KEEP_ALIVE_MS, RPC_TIMEOUT_MS } from '../../app/src/lan/node-client/index.js';
 import { MAX_LINE_BYTES, type LivePacket } from '../../app/src/lan/protocol/index.js';
 import { RELAY_TIMER_MS, WRITES_WAITING, type HubServerLike, type NodeClientLike } from '../../app/src/main/site-network.js';
 import { hubPortSetting } from '../../app/src/main/site-roles.js';
@@ -439,8 +439,16 @@ describe('a hub', () => {
     expect(await hello({ nodeId: 'NODE-7', pairCode: wrong })).toMatchObject({ message: 'bad token' });
     // The peer waits after a wrong code: even the right one is not heard yet.
     expect(await hello({ nodeId: 'NODE-8', pairCode: code })).toMatchObject({ message: 'pairing required' });
+    // The genuine node pings meanwhile, as a node does, so its link stays up.
+    const waitPinging = async (ms: number): Promise<void> => {
+      for (let spent = 0; spent < ms; spent += KEEP_ALIVE_MS) {
+        genuine.send({ type: 'ping' });
+        expect(await genuine.next('a pong')).toMatchObject({ type: 'pong' });
+        await test.time.advance(KEEP_ALIVE_MS);
+      }
+    };
     for (let guess = 2; guess <= GUESSES_PER_CODE; guess += 1) {
-      await test.time.advance(GUESS_PAUSE_MAX_MS);
+      await waitPinging(GUESS_PAUSE_MAX_MS);
       expect(await hello({ nodeId: 'NODE-8', pairCode: wrong })).toMatchObject({ message: 'pairing required' });
     }
     await expect.poll(() => ((lastPush<LanStatus>(main, PUSHES.lanStatusChanged)?.hub ?? {}) as { pairCode?: string }).pairCode).not.toBe(code);

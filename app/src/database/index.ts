@@ -461,6 +461,10 @@ export class DatabaseManager {
     return this.receivers.upsertReceiver(receiver);
   }
 
+  upsertReceivers(receivers: readonly ReceiverUpsert[]): boolean {
+    return this.receivers.upsertReceivers(receivers);
+  }
+
   setReceiverOnline(transportId: TransportId, online: unknown): number {
     return this.receivers.setReceiverOnline(transportId, online);
   }
@@ -695,6 +699,10 @@ export class DatabaseManager {
 
   enqueueHubOp(method: string, params?: readonly unknown[] | null): void {
     relay.enqueueHubOp(this.ctx, method, params);
+  }
+
+  enqueueHubOps(ops: readonly relay.QueuedHubOp[]): void {
+    relay.enqueueHubOps(this.ctx, ops);
   }
 
   getHubOps(limit?: number): relay.HubOp[] {

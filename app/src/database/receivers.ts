@@ -3,7 +3,7 @@
 
 import { t } from '../i18n.js';
 import type { CloudQueue } from './cloud-queue.js';
-import { dbNow, isOpen, readOr, type StoreContext } from './context.js';
+import { dbNow, isOpen, readOr, type Connection, type StoreContext } from './context.js';
 import type { ActionResult, Receiver, ReceiverUpsert, UpsertAnswer } from './records.js';
 import { messageOf } from '../unknown-values.js';
 
@@ -51,14 +51,27 @@ export class ReceiverRegistry {
     if (!isOpen(this.ctx) || transportId === undefined) return undefined;
     try {
       const db = this.ctx.db!;
-      const info = db.transaction(() => {
-        const written = db.prepare(UPSERT_RECEIVER_SQL).run(this.boundValues(receiver, transportId));
-        this.queueReceiver(transportId);
-        return written;
-      })();
-      return { id: info.lastInsertRowid, transport_id: transportId, changes: info.changes };
+      return db.transaction(() => this.writeReceiver(db, receiver, transportId))();
     } catch {
       return undefined;
+    }
+  }
+
+  /** A node's report is one message: all of its receivers are stored, or none when one fails. */
+  upsertReceivers(receivers: readonly ReceiverUpsert[]): boolean {
+    if (!isOpen(this.ctx)) return false;
+    try {
+      const db = this.ctx.db!;
+      db.transaction(() => {
+        for (const receiver of receivers) {
+          const transportId = transportIdText(receiver.transport_id);
+          if (transportId !== undefined) this.writeReceiver(db, receiver, transportId);
+        }
+      })();
+      return true;
+    } catch (error) {
+      this.ctx.log.error('[Database] 節點的接收器回報寫入失敗，整份未存:', error);
+      return false;
     }
   }
 
@@ -117,6 +130,12 @@ export class ReceiverRegistry {
   queueReceiver(transportId: TransportId): void {
     const row = this.getReceiver(transportId);
     if (row) this.queue.enqueueSync('receiver', 'upsert', row.transport_id, row);
+  }
+
+  private writeReceiver(db: Connection, receiver: ReceiverUpsert, transportId: string): UpsertAnswer & { transport_id: string } {
+    const written = db.prepare(UPSERT_RECEIVER_SQL).run(this.boundValues(receiver, transportId));
+    this.queueReceiver(transportId);
+    return { id: written.lastInsertRowid, transport_id: transportId, changes: written.changes };
   }
 
   private boundValues(receiver: ReceiverUpsert, transportId: string): Record<string, unknown> {

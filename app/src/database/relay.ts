@@ -2,7 +2,7 @@
 // stored while it was away; on the node, the readings not yet relayed and
 // the queue of roster and assignment writes to replay at the hub.
 
-import { dbNow, isOpen, type Connection, type StoreContext } from './context.js';
+import { dbNow, isOpen, requireDb, type Connection, type StoreContext } from './context.js';
 import { isoInstant, parseInstant } from './instants.js';
 import { insertSensorData, sqlValue, type SqlValue } from './readings.js';
 import type { SensorDataRow } from './readings-query.js';
@@ -228,7 +228,8 @@ export function getPendingRelay(ctx: StoreContext, limit: number = RELAY_BATCH_S
   try {
     const rows = ctx.db!.prepare(`SELECT ${RELAY_COLUMNS} FROM sensor_data WHERE relayed_at IS NULL ORDER BY id LIMIT ?`).all(limit) as RelayRow[];
     return withClientIds(ctx, rows);
-  } catch {
+  } catch (error) {
+    ctx.log.error('[Database] 讀取待中繼的讀數失敗:', error);
     return [];
   }
 }
@@ -268,38 +269,62 @@ export function markAllRelayed(ctx: StoreContext): number {
   if (!isOpen(ctx)) return 0;
   try {
     return ctx.db!.prepare('UPDATE sensor_data SET relayed_at = ? WHERE relayed_at IS NULL').run(dbNow(ctx)).changes;
-  } catch {
+  } catch (error) {
+    ctx.log.error('[Database] 標記所有讀數為已中繼失敗:', error);
     return 0;
   }
 }
 
 export function getPendingRelayCount(ctx: StoreContext): number {
-  return countOrZero(ctx, 'SELECT COUNT(*) AS n FROM sensor_data WHERE relayed_at IS NULL');
+  return countOrZero(ctx, 'SELECT COUNT(*) AS n FROM sensor_data WHERE relayed_at IS NULL', '待中繼的讀數');
 }
 
-function countOrZero(ctx: StoreContext, sql: string): number {
+function countOrZero(ctx: StoreContext, sql: string, what: string): number {
   if (!isOpen(ctx)) return 0;
   try {
     return (ctx.db!.prepare(sql).get() as { n: number }).n;
-  } catch {
+  } catch (error) {
+    ctx.log.error(`[Database] 計算${what}失敗:`, error);
     return 0;
   }
 }
 
 // ---- node: writes to replay at the hub ----------------------------------------
 
-/** Runs a queue write; the queue never fails its caller. */
-function queueWrite(ctx: StoreContext, sql: string, ...values: Array<string | number>): void {
-  if (!isOpen(ctx)) return;
-  try {
-    ctx.db!.prepare(sql).run(...values);
-  } catch {
-    // A queue write that fails leaves the write applied locally only.
-  }
+/** One write to queue for the hub. */
+export interface QueuedHubOp {
+  method: string;
+  /** The argument list; nothing stands for an empty one. */
+  params?: readonly unknown[] | null;
+}
+
+/**
+ * Queues writes for the hub, all or none: the writes of one change (a
+ * person and the assignment that names them) never reach the hub apart. A
+ * failure reaches the caller, since the write would otherwise stay on this
+ * computer without anyone knowing.
+ */
+export function enqueueHubOps(ctx: StoreContext, ops: readonly QueuedHubOp[]): void {
+  const db = requireDb(ctx);
+  const insert = db.prepare('INSERT INTO hub_outbox (method, params, created_at) VALUES (?, ?, ?)');
+  const now = dbNow(ctx);
+  db.transaction(() => {
+    for (const op of ops) insert.run(op.method, JSON.stringify(op.params ?? []), now);
+  })();
 }
 
 export function enqueueHubOp(ctx: StoreContext, method: string, params?: readonly unknown[] | null): void {
-  queueWrite(ctx, 'INSERT INTO hub_outbox (method, params, created_at) VALUES (?, ?, ?)', method, JSON.stringify(params ?? []), dbNow(ctx));
+  enqueueHubOps(ctx, [{ method, params }]);
+}
+
+/** Runs a change of a queued row; a failure is logged and not passed on, since the replay goes on. */
+function queueWrite(ctx: StoreContext, what: string, sql: string, ...values: Array<string | number>): void {
+  if (!isOpen(ctx)) return;
+  try {
+    ctx.db!.prepare(sql).run(...values);
+  } catch (error) {
+    ctx.log.error(`[Database] ${what}失敗:`, error);
+  }
 }
 
 interface HubOpRow extends Omit<HubOp, 'params'> {
@@ -313,7 +338,8 @@ export function getHubOps(ctx: StoreContext, limit: number = HUB_OPS_PAGE_SIZE):
       .db!.prepare('SELECT * FROM hub_outbox WHERE attempts < ? ORDER BY id LIMIT ?')
       .all(HUB_OP_MAX_ATTEMPTS, limit) as HubOpRow[];
     return rows.flatMap((row) => readHubOp(ctx, row));
-  } catch {
+  } catch (error) {
+    ctx.log.error('[Database] 讀取 hub_outbox 失敗:', error);
     return [];
   }
 }
@@ -331,15 +357,16 @@ function readHubOp(ctx: StoreContext, row: HubOpRow): HubOp[] {
 }
 
 export function deleteHubOp(ctx: StoreContext, id: number): void {
-  queueWrite(ctx, 'DELETE FROM hub_outbox WHERE id = ?', id);
+  // Left in the queue, the write goes to the hub once more at the next pass.
+  queueWrite(ctx, `刪除已重送的 hub_outbox ${id} `, 'DELETE FROM hub_outbox WHERE id = ?', id);
 }
 
 export function failHubOp(ctx: StoreContext, id: number, error?: unknown): void {
   const text = error === undefined || error === null ? '' : String(error);
-  queueWrite(ctx, 'UPDATE hub_outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?', text.slice(0, HUB_OP_ERROR_LENGTH), id);
+  queueWrite(ctx, `記下 hub_outbox ${id} 的重送錯誤`, 'UPDATE hub_outbox SET attempts = attempts + 1, last_error = ? WHERE id = ?', text.slice(0, HUB_OP_ERROR_LENGTH), id);
 }
 
 export function getHubOpCount(ctx: StoreContext): number {
-  return countOrZero(ctx, 'SELECT COUNT(*) AS n FROM hub_outbox');
+  return countOrZero(ctx, 'SELECT COUNT(*) AS n FROM hub_outbox', ' hub_outbox 筆數');
 }
 

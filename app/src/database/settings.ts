@@ -31,6 +31,7 @@ export const SETTING_DESCRIPTIONS = {
   lan_hub_id_node: '已配對主站',
   lan_hub_display_name: '主站名稱',
   lan_nodes: '已配對的節點',
+  lan_nodes_unreadable: '無法讀取的已配對節點（原樣保留）',
   disclaimer_content: '免責聲明本地快取',
   disclaimer_updated_at: '免責聲明內容更新時間',
 } as const;

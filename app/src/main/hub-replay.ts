@@ -24,8 +24,11 @@ export function queueHubOp(store: ShellStore, method: RpcWriteMethod, args: read
       const [deviceId, memberId, mode] = args;
       const member = store.getMemberById(Number(memberId));
       if (!member) return;
-      store.enqueueHubOp('upsertMember', [member]);
-      store.enqueueHubOp('assignByNo', [deviceId, member.member_no, mode ?? 'session']);
+      // Together or not at all: the hub must not get the person without the assignment.
+      store.enqueueHubOps([
+        { method: 'upsertMember', params: [member] },
+        { method: 'assignByNo', params: [deviceId, member.member_no, mode ?? 'session'] },
+      ]);
     } else if (method === 'deleteMember') {
       const member = store.getMemberById(Number(args[0]));
       if (member) store.enqueueHubOp('deleteMemberByNo', [member.member_no]);
@@ -44,22 +47,26 @@ async function hubMemberId(call: HubCall, memberNo: unknown): Promise<number | n
   return isRecord(member) && typeof member['id'] === 'number' ? member['id'] : null;
 }
 
-/** Runs one queued write at the hub; a failure throws. A refusal the hub answered counts as done. */
-async function replayOne(call: HubCall, op: HubOp): Promise<void> {
+/** Runs one queued write at the hub and answers the hub's reply; a failure throws. */
+async function replayOne(call: HubCall, op: HubOp): Promise<unknown> {
   const { method, params } = op;
   if (method === 'assignByNo') {
     const [deviceId, memberNo, mode] = params;
     const id = await hubMemberId(call, memberNo);
     if (id === null) throw new Error(`member ${String(memberNo)} not on hub`);
-    await call('assignDeviceToMember', [deviceId, id, mode ?? 'session']);
-  } else if (method === 'deleteMemberByNo') {
-    const id = await hubMemberId(call, params[0]);
-    if (id !== null) await call('deleteMember', [id]);
-  } else if (isRpcWriteMethod(method)) {
-    await call(method, params);
-  } else {
-    throw new Error(`method not allowed: ${method}`);
+    return call('assignDeviceToMember', [deviceId, id, mode ?? 'session']);
   }
+  if (method === 'deleteMemberByNo') {
+    const id = await hubMemberId(call, params[0]);
+    return id === null ? null : call('deleteMember', [id]);
+  }
+  if (isRpcWriteMethod(method)) return call(method, params);
+  throw new Error(`method not allowed: ${method}`);
+}
+
+/** The hub's own refusal of a write, when its reply is one. */
+function refusalOf(reply: unknown): string | null {
+  return isRecord(reply) && reply['success'] === false ? String(reply['error'] ?? '') : null;
 }
 
 export class HubOpReplay {
@@ -98,13 +105,17 @@ export class HubOpReplay {
       for (const op of ops) {
         const call = this.deps.hub();
         if (!call) return replayed;
+        let reply: unknown;
         try {
-          await replayOne(call, op);
+          reply = await replayOne(call, op);
         } catch (error) {
           store.failHubOp(op.id, messageOf(error));
           this.deps.log(`[LAN] queued ${op.method} not replayed at the hub: ${messageOf(error)}`);
           return replayed;
         }
+        // The hub decided; sending the write again would get the same answer.
+        const refusal = refusalOf(reply);
+        if (refusal !== null) this.deps.log(`[LAN] the hub refused queued ${op.method}, dropped: ${refusal}`);
         store.deleteHubOp(op.id);
         done.add(op.id);
         replayed += 1;

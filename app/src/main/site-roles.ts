@@ -101,10 +101,9 @@ function createHub(deps: SiteRoleDeps, context: SiteRoleContext): HubServerLike 
   };
   hub.on('packets', ({ items, node }) => deps.ingestRemote(items, node));
   hub.on('receivers', ({ items, node }) => {
-    for (const item of items) {
-      const receiver = reportedReceiver(item, node);
-      if (receiver) store.upsertReceiver(receiver);
-    }
+    const receivers = items.flatMap((item) => reportedReceiver(item, node) ?? []);
+    // A report is one message: half of it would mix two states of the node.
+    if (!store.upsertReceivers(receivers)) deps.log(`[LAN hub] receiver report of ${node.nodeId} not stored`);
     receiversChanged(node.nodeId);
   });
   hub.on('write', () => {

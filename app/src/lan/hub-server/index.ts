@@ -7,7 +7,7 @@ import type { RelayResult } from '../../database/relay.js';
 import { LinkEvents } from '../../serial-port-manager-v2/link-events.js';
 import { isRecord, messageOf } from '../../unknown-values.js';
 import {
-  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, ERRORS, LineParser, UNKNOWN_VERSION, encode, messageType,
+  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, ERRORS, KEEP_ALIVE_MS, LineParser, UNKNOWN_VERSION, encode, messageType,
   type HubMessage, type LivePacket, type RpcWriteMethod,
 } from '../protocol/index.js';
 import {
@@ -24,10 +24,17 @@ export type { HubStore } from './rpc.js';
 export type { PairedNode } from './paired-nodes.js';
 export { beaconAddressSet } from './beacon.js';
 export { OWN_HUB_ID_KEY } from './hub-id.js';
+export { UNREADABLE_NODES_KEY } from './paired-nodes.js';
 export { GUESSES_PER_CODE, GUESS_PAUSE_MS, GUESS_PAUSE_MAX_MS } from './pairing.js';
 
 /** A connection that has not said hello by then is dropped. */
 export const HELLO_DEADLINE_MS = 10_000;
+/** An admitted node pings every 10 s: a link silent this long has lost its node. */
+export const SILENT_LINK_MS = 3 * KEEP_ALIVE_MS;
+/** Links that may wait for their hello at once; more are refused as they open. */
+export const MAX_LINKS_BEFORE_HELLO = 32;
+/** What may wait unsent to a node beside the answers to its own calls; more means the node stopped reading. */
+export const MAX_UNSENT_CHARS = 1024 * 1024;
 const TCP_KEEP_ALIVE_MS = 10_000;
 
 export interface HubServerOptions {
@@ -94,7 +101,10 @@ interface Connection {
   name: string | null;
   authed: boolean;
   remote: string;
+  /** Before the hello its deadline, afterwards the silence allowed. */
   deadline: TimerHandle | null;
+  /** Characters of answers to this node's calls written and not yet handed to the system. */
+  answering: number;
   /** Settles once the close handling has run. */
   closed: Promise<void>;
 }
@@ -117,6 +127,8 @@ export class HubServer {
   private starting: Promise<HubAddress> | null = null;
   private boundPort: number | null = null;
   private stopped = false;
+  /** Whether links are being refused for the many waiting for their hello. */
+  private crowded = false;
 
   constructor(private readonly options: HubServerOptions = {}) {
     this.machine = { ...realMachine, ...options.machine };
@@ -239,10 +251,10 @@ export class HubServer {
   // ---- connections ---------------------------------------------------------
 
   private accept(socket: Socket): void {
-    if (this.stopped) return void socket.destroy();
+    if (this.stopped || this.refusedForCrowd(socket)) return void socket.destroy();
     let settle = (): void => undefined;
     const closed = new Promise<void>((resolve) => (settle = resolve));
-    const connection: Connection = { socket, nodeId: null, name: null, authed: false, remote: socket.remoteAddress ?? '', deadline: null, closed };
+    const connection: Connection = { socket, nodeId: null, name: null, authed: false, remote: socket.remoteAddress ?? '', deadline: null, answering: 0, closed };
     this.connections.add(connection);
     const parser = new LineParser({
       onMessage: (value) => this.handle(connection, value),
@@ -250,7 +262,10 @@ export class HubServer {
     });
     socket.setNoDelay(true);
     socket.setKeepAlive(true, TCP_KEEP_ALIVE_MS);
-    socket.on('data', (chunk: Buffer) => parser.feed(chunk));
+    socket.on('data', (chunk: Buffer) => {
+      if (connection.authed) this.armSilence(connection);
+      parser.feed(chunk);
+    });
     // The close that follows does the cleaning up.
     socket.on('error', () => undefined);
     socket.on('close', () => {
@@ -263,6 +278,25 @@ export class HubServer {
     connection.deadline = this.timers.setTimeout(() => {
       if (!connection.authed) socket.destroy();
     }, HELLO_DEADLINE_MS);
+  }
+
+  /** Links that open while many others still owe their hello are refused; the admitted are not held up. */
+  private refusedForCrowd(socket: Socket): boolean {
+    let waiting = 0;
+    for (const connection of this.connections) if (!connection.authed) waiting += 1;
+    const crowded = waiting >= MAX_LINKS_BEFORE_HELLO;
+    if (crowded && !this.crowded) this.log(`${waiting} links wait for their hello, refusing more (first from ${socket.remoteAddress ?? ''})`);
+    this.crowded = crowded;
+    return crowded;
+  }
+
+  /** An admitted link closes when its node has said nothing for so long. */
+  private armSilence(connection: Connection): void {
+    this.clearDeadline(connection);
+    connection.deadline = this.timers.setTimeout(() => {
+      this.log(`node ${connection.nodeId ?? ''} silent for ${SILENT_LINK_MS} ms, link closed`);
+      connection.socket.destroy();
+    }, SILENT_LINK_MS);
   }
 
   private closed(connection: Connection): void {
@@ -278,18 +312,21 @@ export class HubServer {
     connection.deadline = null;
   }
 
+  /** An answer to the node itself: however long, it never counts against its backlog. */
   private send(connection: Connection, message: HubMessage): void {
-    this.write(connection, encode(message));
+    const line = encode(message);
+    connection.answering += line.length;
+    this.write(connection, line, () => (connection.answering -= line.length));
   }
 
   private sendError(connection: Connection, error: ErrorText): void {
     this.send(connection, { type: 'error', code: error.code, message: error.message });
   }
 
-  private write(connection: Connection, line: string): void {
+  private write(connection: Connection, line: string, written?: () => void): void {
     if (connection.socket.destroyed) return;
     try {
-      connection.socket.write(line);
+      connection.socket.write(line, written);
     } catch {
       // A failing peer is cleaned up by its close.
     }
@@ -297,7 +334,19 @@ export class HubServer {
 
   private broadcast(message: HubMessage): void {
     const line = encode(message);
-    for (const connection of this.connections) if (connection.authed) this.write(connection, line);
+    for (const connection of this.connections) {
+      if (!connection.authed) continue;
+      if (this.stalled(connection)) connection.socket.destroy();
+      else this.write(connection, line);
+    }
+  }
+
+  /** A node that stopped reading: what was broadcast to it only piles up in memory. */
+  private stalled(connection: Connection): boolean {
+    const unsent = connection.socket.writableLength - connection.answering;
+    if (unsent <= MAX_UNSENT_CHARS) return false;
+    this.log(`node ${connection.nodeId ?? ''} stalled with ${unsent} characters unsent, link closed`);
+    return true;
   }
 
   private refOf(connection: Connection): NodeRef {
@@ -397,7 +446,7 @@ export class HubServer {
     connection.authed = true;
     connection.nodeId = nodeId;
     connection.name = name;
-    this.clearDeadline(connection);
+    this.armSilence(connection);
     this.nodes.admitted(nodeId, name, this.isoNow());
     this.send(connection, { type: 'welcome', hubId: this.hubId, hubName: this.name, version: this.version, ...(token ? { token } : {}) });
     this.emit('node-connected', { nodeId, name, remote: connection.remote });

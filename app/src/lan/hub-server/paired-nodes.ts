@@ -6,6 +6,8 @@ import type { SettingsAccessor } from '../runtime.js';
 import { tokenDigest } from './pairing.js';
 
 export const NODE_TEXT_LIMIT = 64;
+/** Where a `lan_nodes` value that cannot be read is kept, so that saving the list anew loses nothing. */
+export const UNREADABLE_NODES_KEY = 'lan_nodes_unreadable';
 const DIGEST = /^[0-9a-f]{64}$/;
 
 export interface PairedNode {
@@ -42,19 +44,23 @@ function readEntry(value: unknown): { node: PairedNode; migrated: boolean } | nu
   return { node, migrated: plain !== null };
 }
 
-function parseList(stored: unknown): unknown[] {
+/** The stored list, or why it cannot be read. */
+function parseList(stored: unknown): unknown[] | { unreadable: string } {
   if (Array.isArray(stored)) return stored;
-  if (typeof stored !== 'string' || stored === '') return [];
+  if (stored === undefined || stored === null || stored === '') return [];
+  if (typeof stored !== 'string') return { unreadable: 'not a list' };
   try {
     const parsed = JSON.parse(stored) as unknown;
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
+    return Array.isArray(parsed) ? parsed : { unreadable: 'not a list' };
+  } catch (error) {
+    return { unreadable: messageOf(error) };
   }
 }
 
 export class PairedNodes {
   private readonly nodes = new Map<string, PairedNode>();
+  /** Set when an unreadable list could not be kept aside: it is then never written over. */
+  private keepStored = false;
 
   constructor(
     private readonly settings: SettingsAccessor | undefined,
@@ -97,8 +103,11 @@ export class PairedNodes {
   }
 
   private load(): void {
+    const stored = this.settings?.get('lan_nodes');
+    const list = parseList(stored);
+    if (!Array.isArray(list)) return this.setAside(stored, list.unreadable);
     let migrated = false;
-    for (const value of parseList(this.settings?.get('lan_nodes'))) {
+    for (const value of list) {
       const entry = readEntry(value);
       if (!entry) continue;
       this.nodes.set(entry.node.nodeId, entry.node);
@@ -108,8 +117,28 @@ export class PairedNodes {
     if (migrated) this.save();
   }
 
+  /**
+   * The hub starts with no paired node (each pairs again by code); the value
+   * read goes under its own key first, for whoever wants to mend it.
+   */
+  private setAside(stored: unknown, reason: string): void {
+    const text = typeof stored === 'string' ? stored : JSON.stringify(stored);
+    try {
+      this.settings?.set(UNREADABLE_NODES_KEY, text, SETTING_DESCRIPTIONS.lan_nodes_unreadable);
+    } catch {
+      // Found out by reading it back.
+    }
+    this.keepStored = this.settings?.get(UNREADABLE_NODES_KEY) !== text;
+    this.log(
+      this.keepStored
+        ? `paired nodes unreadable (${reason}) and not kept aside; pairings made now are not saved`
+        : `paired nodes unreadable (${reason}), kept aside under ${UNREADABLE_NODES_KEY}; nodes pair again`,
+    );
+  }
+
   /** A failed write leaves the running hub as it is; the change is lost at the next start. */
   private save(): void {
+    if (this.keepStored) return;
     try {
       this.settings?.set('lan_nodes', JSON.stringify(this.list()), SETTING_DESCRIPTIONS.lan_nodes);
     } catch (error) {

@@ -7,6 +7,8 @@ import type { LanLog } from '../runtime.js';
 
 /** A hub counts as present this long after its last beacon. */
 export const HUB_FRESH_MS = 15_000;
+/** Hubs kept at once: any computer can send beacons, and one naming new hubs each time must not grow the list. */
+export const MAX_DISCOVERED_HUBS = 32;
 
 export interface DiscoveredHub {
   hubId: string;
@@ -26,7 +28,8 @@ export interface DiscoveryOptions {
   defaultHubPort: number;
   now(): number;
   log: LanLog;
-  heard(hub: DiscoveredHub): void;
+  /** A beacon changed the list: a hub new to it or changed (`hub`), or one gone from it. */
+  changed(hub: DiscoveredHub): void;
 }
 
 export class HubDiscovery {
@@ -103,15 +106,35 @@ export class HubDiscovery {
   private received(payload: Buffer, address: string): void {
     const beacon = parseBeacon(payload);
     if (!beacon) return;
+    const now = this.options.now();
+    const gone = this.forgetStale(now);
+    const known = this.hubs.get(beacon.hubId);
+    // Hubs already listed keep their place; a newcomer waits until one goes.
+    if (!known && this.hubs.size >= MAX_DISCOVERED_HUBS) return;
     const hub: DiscoveredHub = {
       hubId: beacon.hubId,
       name: beacon.name,
       port: beacon.port ?? this.options.defaultHubPort,
       address,
       version: beacon.version,
-      seenAt: this.options.now(),
+      seenAt: now,
     };
     this.hubs.set(hub.hubId, hub);
-    this.options.heard({ ...hub });
+    if (gone || !known || !sameHub(known, hub)) this.options.changed({ ...hub });
   }
+
+  /** Drops the hubs no longer fresh; answers whether any went. */
+  private forgetStale(now: number): boolean {
+    let gone = false;
+    for (const [hubId, hub] of this.hubs) {
+      if (now - hub.seenAt <= HUB_FRESH_MS) continue;
+      this.hubs.delete(hubId);
+      gone = true;
+    }
+    return gone;
+  }
+}
+
+function sameHub(a: DiscoveredHub, b: DiscoveredHub): boolean {
+  return a.name === b.name && a.port === b.port && a.address === b.address && a.version === b.version;
 }

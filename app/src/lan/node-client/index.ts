@@ -23,7 +23,7 @@ import { PendingCalls } from './remote-calls.js';
 
 export type { DiscoveredHub } from './discovery.js';
 export type { RelayStore } from './relay.js';
-export { HUB_FRESH_MS } from './discovery.js';
+export { HUB_FRESH_MS, MAX_DISCOVERED_HUBS } from './discovery.js';
 export { KEEP_ALIVE_MS } from './keep-alive.js';
 export { PACKET_FLUSH_COUNT, PACKET_FLUSH_MS } from './packet-queue.js';
 export { RELAY_ACK_TIMEOUT_MS } from './relay.js';
@@ -83,6 +83,7 @@ export type NodeStatus = {
 };
 
 export interface NodeEvents {
+  /** A beacon changed the discovered hubs: this one is new or changed, or another went stale. */
   'hub-discovered': DiscoveredHub;
   /** The token itself stays inside the client, which stores it sealed. */
   paired: { hubId: string; hubName: string };
@@ -135,7 +136,7 @@ export class NodeClient {
       defaultHubPort: this.port,
       now: this.now,
       log: this.log,
-      heard: (hub) => this.emit('hub-discovered', hub),
+      changed: (hub) => this.emit('hub-discovered', hub),
     });
     this.calls = new PendingCalls(this.timers, options.rpcTimeoutMs ?? RPC_TIMEOUT_MS);
     this.queue = new PacketQueue(this.timers, (items) => this.connected && this.send({ type: 'packets', items }));

@@ -2,9 +2,10 @@
 // its process halted): TCP alone would keep such a link open for minutes,
 // and readings would go into it instead of the node's own store.
 
+import { KEEP_ALIVE_MS } from '../protocol/index.js';
 import type { LanTimers, TimerHandle } from '../runtime.js';
 
-export const KEEP_ALIVE_MS = 10_000;
+export { KEEP_ALIVE_MS };
 
 export class KeepAlive {
   private timer: TimerHandle | null = null;

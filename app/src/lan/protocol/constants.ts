@@ -5,6 +5,8 @@ import { MAX_PAGE_SIZE } from '../../database/readings-query.js';
 export const DEFAULT_TCP_PORT = 47475;
 export const DEFAULT_UDP_PORT = 47474;
 export const BEACON_INTERVAL_MS = 2000;
+/** A node pings its hub this often, so that either side notices a link gone silent. */
+export const KEEP_ALIVE_MS = 10_000;
 /** The trailing "-1" is part of the magic, not a version to negotiate. */
 export const BEACON_MAGIC = 'KORVANTIS-HUB-1';
 /** Cap on received text not yet consumed, in characters of the decoded text. */
