@@ -74,6 +74,23 @@ const LIVE: LivePacket = {
   wearer: { member_no: 'S1', name: 'Ann Lee', group_name: '7A' }, hub_time: 1_736_150_400_000,
 };
 
+
+/** A node that never reaches a hub: what the pairing requests see of the role. */
+function standInNode(overrides: Partial<NodeClientLike> = {}): NodeClientLike {
+  return {
+    connected: false,
+    startDiscovery: () => Promise.resolve(),
+    stopDiscovery: () => undefined,
+    start: () => undefined,
+    queuePacket: () => false,
+    call: () => Promise.reject(new Error('not connected')),
+    reportReceivers: () => undefined,
+    relayPending: () => undefined,
+    status: () => ({ connected: false, paired: false }),
+    stop: () => Promise.resolve(),
+    ...overrides,
+  };
+}
 describe('a node paired with a hub', () => {
   it('pairs with the trimmed code, keeps the pairing sealed, answers its status, and once it forgot the hub is refused', async () => {
     const { hub, port } = await testHub();
@@ -294,18 +311,7 @@ describe('the role and its settings', () => {
 
   it('pairs through a node of the build with the trimmed code and without the old token', async () => {
     const codes: Array<string | undefined> = [];
-    const node: NodeClientLike = {
-      connected: false,
-      startDiscovery: () => Promise.resolve(),
-      stopDiscovery: () => undefined,
-      start: () => undefined,
-      queuePacket: () => false,
-      call: () => Promise.reject(new Error('not connected')),
-      reportReceivers: () => undefined,
-      relayPending: () => undefined,
-      status: () => ({ connected: false, paired: false }),
-      stop: () => Promise.resolve(),
-    };
+    const node = standInNode();
     const { test, main } = await started({
       settings: { lan_node_token: 'old-token' },
       lanRoles: { createNode: (_context, options) => (codes.push(options.pairCode), node) },
@@ -320,18 +326,7 @@ describe('the role and its settings', () => {
   });
 
   it('a node that does not start fails the pairing and leaves the role, the address and the token as they were', async () => {
-    const failing: NodeClientLike = {
-      connected: false,
-      startDiscovery: () => Promise.reject(new Error('no network')),
-      stopDiscovery: () => undefined,
-      start: () => undefined,
-      queuePacket: () => false,
-      call: () => Promise.reject(new Error('not connected')),
-      reportReceivers: () => undefined,
-      relayPending: () => undefined,
-      status: () => ({ connected: false, paired: false }),
-      stop: () => Promise.resolve(),
-    };
+    const failing = standInNode({ startDiscovery: () => Promise.reject(new Error('no network')) });
     const { test, main } = await started({
       settings: { lan_role: 'standalone', lan_hub_address: '10.0.0.9', lan_node_token: 'old-token' },
       lanRoles: { createNode: () => failing },
