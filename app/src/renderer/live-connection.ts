@@ -6,6 +6,7 @@ import { handleRealtimeData, repaintWearer, type CardPipelineHost } from './card
 import type { ShellBridge } from '../ipc-map/index.js';
 import type { PersonInfoCache } from './person-cache.js';
 import type { AssignmentsChangedEvent, DashboardDialogRequest, DeviceUserSyncedEvent, SettingsUpdatedEvent } from './types.js';
+import { failureOf } from '../page-kit/replies.js';
 import { messageOf } from '../unknown-values.js';
 
 /** What the connection controls and the push handlers read and change of the dashboard. */
@@ -27,11 +28,6 @@ export interface LiveConnectionHost extends CardPipelineHost {
 /** What a message box needs of the dashboard. */
 export interface BoxHost {
   readonly bridge: Pick<ShellBridge, 'invoke'>;
-}
-
-/** The failure text of a shell reply that carries one. */
-function failureOf(reply: object): string | undefined {
-  return 'error' in reply && reply.error !== undefined && reply.error !== null ? String(reply.error) : undefined;
 }
 
 export async function showMessageBox(dashboard: BoxHost, request: DashboardDialogRequest): Promise<void> {
