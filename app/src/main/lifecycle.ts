@@ -53,7 +53,7 @@ export interface StartUpDeps {
   createStore(): ShellStore;
   /** Hands the new store to every part that reads it. */
   storeCreated(store: ShellStore): void;
-  cloud: CloudClient | null;
+  cloud: CloudClient;
   computerId(): string;
   createMenu(): void;
   applyFeatureFlags(): void;
@@ -86,12 +86,12 @@ function startSteps(deps: StartUpDeps): void {
   store.setLocalReceiversOffline();
   deps.storeCreated(store);
   applyUserOrgType(store.getSetting('org_type'));
-  deps.cloud?.setBaseUrl(cloudServiceAddress(store));
+  deps.cloud.setBaseUrl(cloudServiceAddress(store));
   // The session is read only once the address is set: a renewal due at load goes to the service that issued it.
-  deps.cloud?.reloadTokens();
+  deps.cloud.reloadTokens();
   chooseLanguage(deps.app.getLocale(), store);
   deps.createMenu();
-  deps.cloud?.setClientInfo({ machineId: deps.computerId() });
+  deps.cloud.setClientInfo({ machineId: deps.computerId() });
   // A retention of 0 days keeps every reading; no setting changes it.
   store.setRetentionDays(0);
   store.startRetentionTimer();

@@ -4,7 +4,6 @@
 
 import { join } from 'node:path';
 import type { CloudClient } from '../../api-client/index.js';
-import { trimmedBaseUrl } from '../../api-client/index.js';
 import type { Desktop, IpcMain } from '../../desktop/index.js';
 import { PORTAL_BASE_URL } from '../../disclaimer/index.js';
 import type { DisclaimerResult } from '../../ipc-map/index.js';
@@ -43,7 +42,7 @@ export interface RequestParts {
   desktop: Pick<Desktop, 'app' | 'dialog' | 'notifications' | 'host' | 'shell'>;
   store: StoreAccess;
   ingest(): TessmoorAPIClient | null;
-  cloud(): CloudClient | null;
+  cloud(): CloudClient;
   /** The dashboard window's own cloud client. */
   dashboardCloud: DashboardCloud;
   /** The disclaimer from the portal, the kept copy or the shipped page. */
@@ -64,8 +63,7 @@ function settingsTable(parts: RequestParts): RequestHandlers {
   return createSettingsHandlers({
     store: parts.store,
     ingestClient: parts.ingest,
-    // Without a cloud client in this build the address is kept in the form a client would keep it.
-    setCloudBaseUrl: (address) => parts.cloud()?.setBaseUrl(address) ?? trimmedBaseUrl(address),
+    setCloudBaseUrl: (address) => parts.cloud().setBaseUrl(address),
     applyLanSettings: () => parts.site.applyLanSettings(),
     applyUserOrgType,
     applyFeatureFlags: parts.applyFeatureFlags,
