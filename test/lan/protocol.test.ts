@@ -63,6 +63,16 @@ describe('framing', () => {
     expect(r.messages).toEqual([{ type: 'first' }, { type: 'next' }]);
     expect(r.errors).toEqual([LINE_TOO_LONG]);
   });
+
+  it.each([
+    ['in one chunk', ['{"type":"a"}\n{"type":"far too long, whole","x":1}\n{"type":"b"}\n']],
+    ['finished in the chunk after', ['{"type":"a"}\n{"type":"far too ', 'long, whole","x":1}\n{"type":"b"}\n']],
+  ])('refuses a whole line longer than the cap that arrives %s, and delivers the lines around it', (_name, chunks) => {
+    const r = reader(20);
+    r.feed(...chunks);
+    expect(r.messages).toEqual([{ type: 'a' }, { type: 'b' }]);
+    expect(r.errors).toEqual([LINE_TOO_LONG]);
+  });
 });
 
 describe('beacon', () => {

@@ -6,7 +6,7 @@ import { MAX_LINE_BYTES } from './constants.js';
 export interface LineParserOptions {
   onMessage(value: unknown): void;
   onError?(error: Error): void;
-  /** Cap on the unfinished line, in characters. */
+  /** Cap on one line, in characters, checked on the unfinished tail and on each whole line. */
   maxChars?: number;
 }
 
@@ -21,7 +21,8 @@ export function encode(message: object): string {
  * Reader for one connection. The cap applies to the unfinished tail only:
  * complete lines of a chunk are delivered before an over-long tail is
  * dropped, and the rest of that line is skipped up to its line feed, so
- * that its end is not read as a message of its own.
+ * that its end is not read as a message of its own. A whole line over the
+ * cap is refused too, however the chunks fell.
  */
 export class LineParser {
   private readonly decoder = new StringDecoder('utf8');
@@ -48,7 +49,9 @@ export class LineParser {
       const line = this.tail + text.slice(start, end);
       this.tail = '';
       start = end + 1;
-      this.deliver(line);
+      // A line that came whole in one chunk never sat in the tail, so the cap is checked here too.
+      if (line.length > this.maxChars) this.fail(new Error(LINE_TOO_LONG));
+      else this.deliver(line);
     }
     this.tail += text.slice(start);
     if (this.tail.length > this.maxChars) {
