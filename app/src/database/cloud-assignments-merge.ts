@@ -9,6 +9,7 @@ import { parseTimeText } from './cloud-times.js';
 import { dbNow, requireDb, type Connection, type StoreContext } from './context.js';
 import { ensureDeviceRow } from './devices.js';
 import { readMemberByNo } from './member-rows.js';
+import { trimmedText } from './field-values.js';
 
 /** A local assignment younger than this is never ended by a pull. */
 export const LOCAL_ASSIGNMENT_GRACE_MS = 60000;
@@ -28,15 +29,11 @@ interface LocalActive {
   start_time: string | null;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
 /** The cloud list by client identifier; a later entry replaces an earlier one. */
 function indexByClientId(assignments: readonly CloudRecord[]): Map<string, CloudRecord> {
   const index = new Map<string, CloudRecord>();
   for (const assignment of assignments) {
-    const clientId = text(assignment['client_id']);
+    const clientId = trimmedText(assignment['client_id']);
     if (clientId) index.set(clientId, assignment);
   }
   return index;
@@ -66,8 +63,8 @@ export class CloudAssignmentsMerge {
     let created = 0;
     for (const [clientId, assignment] of cloud) {
       if (localIds.has(clientId) || this.queue.hasPendingOutbox('assignment', clientId)) continue;
-      const person = readMemberByNo(db, text(assignment['member_no']));
-      const deviceId = text(assignment['device_id']);
+      const person = readMemberByNo(db, trimmedText(assignment['member_no']));
+      const deviceId = trimmedText(assignment['device_id']);
       if (!person || !deviceId) continue;
       const now = dbNow(this.ctx);
       // The cloud ended the belt's and the person's other wearings when it made this one.

@@ -7,6 +7,7 @@ import { isNewerAtSeconds, parseTimeText } from './cloud-times.js';
 import { dbNow, requireDb, toDbTime, type StoreContext } from './context.js';
 import { MEMBER_FIELDS, readMemberByNo } from './member-rows.js';
 import type { WearerCache } from './wearer-cache.js';
+import { isBlank, trimmedText } from './field-values.js';
 
 /** Values taken from the cloud as given; a missing or empty one becomes nothing. */
 const CLOUD_VALUE_FIELDS = MEMBER_FIELDS.filter(
@@ -25,17 +26,13 @@ const UPDATE_SQL = `UPDATE members SET name = @name, ${CLOUD_VALUE_FIELDS.map((f
 type CloudRecord = Readonly<Record<string, unknown>>;
 
 function blankToNull(value: unknown): unknown {
-  return value === undefined || value === null || value === '' ? null : value;
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).trim();
+  return isBlank(value) ? null : value;
 }
 
 function cloudName(person: CloudRecord, memberNo: string): string {
-  const name = asText(person['name']);
+  const name = trimmedText(person['name']);
   if (name) return name;
-  const joined = [asText(person['first_name']), asText(person['last_name'])].filter(Boolean).join(' ');
+  const joined = [trimmedText(person['first_name']), trimmedText(person['last_name'])].filter(Boolean).join(' ');
   return joined || memberNo;
 }
 
@@ -66,7 +63,7 @@ export class CloudMembersMerge {
           if (this.applyOne(person)) written += 1;
         } catch (error) {
           if (!isColumnRuleError(error)) throw error;
-          this.ctx.log.warn(`[Database] 略過雲端人員 ${asText(person['member_no'])}:`, error);
+          this.ctx.log.warn(`[Database] 略過雲端人員 ${trimmedText(person['member_no'])}:`, error);
         }
       }
       return written;
@@ -76,7 +73,7 @@ export class CloudMembersMerge {
   }
 
   private applyOne(person: CloudRecord): boolean {
-    const memberNo = asText(person['member_no']);
+    const memberNo = trimmedText(person['member_no']);
     if (!memberNo || this.queue.hasPendingOutbox('member', memberNo)) return false;
     const db = this.ctx.db!;
     const cloudTime = parseTimeText(person['updated_at']);

@@ -20,6 +20,7 @@ import type {
 import type { WearerCache } from './wearer-cache.js';
 import { isRecord, messageOf } from '../unknown-values.js';
 import type { UpsertMemberResult, MemberFieldsResult } from './records.js';
+import { isBlank } from './field-values.js';
 export type { UpsertMemberResult, MemberFieldsResult } from './records.js';
 
 /** Columns that an upsert of an existing person replaces only with a given value. */
@@ -49,10 +50,6 @@ const MEMBER_FILTERS = {
 
 function emptyToNull(value: unknown): unknown {
   return value === undefined || value === '' ? null : value;
-}
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
 }
 
 export class Roster {

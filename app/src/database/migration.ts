@@ -10,6 +10,7 @@ import { SCHEMA_VERSION } from './options.js';
 import { deviceAssignmentsForm, type TableName } from './schema.js';
 import { buildMemberName, MEMBER_FIELDS } from './member-rows.js';
 import { SETTING_DESCRIPTIONS } from './settings.js';
+import { trimmedText } from './field-values.js';
 
 /** What the conversion needs of the store around it. */
 export interface MigrationHost {
@@ -136,14 +137,10 @@ const GENDER_WORDS: ReadonlyMap<string, 'male' | 'female' | 'other'> = new Map([
 
 /** A gender the roster accepts; an unknown word is dropped from the person and logged. */
 function normaliseGender(ctx: StoreContext, value: unknown, who: string): string | null {
-  if (value === null || value === undefined || String(value).trim() === '') return null;
+  if (trimmedText(value) === '') return null;
   const known = GENDER_WORDS.get(String(value).trim().toLowerCase());
   if (known === undefined) ctx.log.warn(`[Database] 遷移：${who} 的性別「${String(value)}」無法辨識，已留空`);
   return known ?? null;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
 }
 
 // ---- step: people from `students` ------------------------------------------
@@ -171,7 +168,7 @@ function copyStudents(ctx: StoreContext, db: Connection): void {
   const personOfNumber = db.prepare('SELECT id FROM members WHERE member_no = ?');
   const remember = db.prepare(`INSERT OR REPLACE INTO ${STUDENT_PEOPLE} (student_id, member_id, member_no) VALUES (?, ?, ?)`);
   for (const student of students) {
-    const number = text(student.student_no);
+    const number = trimmedText(student.student_no);
     if (number === '') {
       ctx.log.warn(`[Database] 遷移：學生 id ${student.id} 沒有學號，未轉為人員`);
       continue;
@@ -180,7 +177,7 @@ function copyStudents(ctx: StoreContext, db: Connection): void {
       id: student.id,
       member_no: number,
       // A person must have a name; the number stands in for a missing one.
-      name: text(student.name) || number,
+      name: trimmedText(student.name) || number,
       group_name: student.class_name ?? null,
       birthday: student.birthday ?? null,
       gender: normaliseGender(ctx, student.gender, `學生 ${number}`),
@@ -188,7 +185,7 @@ function copyStudents(ctx: StoreContext, db: Connection): void {
       weight_kg: student.weight_kg ?? null,
       max_hr_limitation_ppm: student.max_hr_limitation_ppm ?? null,
       hr_loading_limitation_percent: student.hr_loading_limitation_percent ?? null,
-      status: text(student.status) || 'active',
+      status: trimmedText(student.status) || 'active',
       created_at: student.created_at ?? null,
       updated_at: student.updated_at ?? null,
     });
@@ -243,7 +240,7 @@ function maxId(db: Connection, table: string): number {
 // ---- step: people kept on belts ---------------------------------------------
 
 function beltPersonName(belt: BeltRow): string {
-  return buildMemberName({ first_name: text(belt['first_name']), last_name: text(belt['last_name']), email: text(belt['email']) }) || belt.device_id;
+  return buildMemberName({ first_name: trimmedText(belt['first_name']), last_name: trimmedText(belt['last_name']), email: trimmedText(belt['email']) }) || belt.device_id;
 }
 
 function readBelts(db: Connection, host: MigrationHost): BeltRow[] {

@@ -9,6 +9,7 @@ import type { IngestWriter } from './ingest-writer.js';
 import { toIsoOrNull } from './instants.js';
 import type { WearerSnapshot } from './wearer-cache.js';
 import { columnValue, readingBeltOf, storedValueOf } from '../live-reading.js';
+import { nonEmptyText } from './field-values.js';
 
 /** A packet as the live fan-out hands it: normally an aggregated receiver packet. */
 export type IncomingPacket = Readonly<Record<string, unknown>>;
@@ -76,8 +77,8 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
   writer.write(deviceId, () => {
     writer.statement(UPSERT_DEVICE_SQL).run({
       device_id: deviceId,
-      mac_address: textOrNull(packet['mac_address']),
-      device_name: textOrNull(packet['device_name']),
+      mac_address: nonEmptyText(packet['mac_address']),
+      device_name: nonEmptyText(packet['device_name']),
       now: dbNow(ctx),
     });
     writer.statement(INSERT_READING_SQL).run(readingParams(ctx, liveReading(deviceId, packet, wearer)));
@@ -101,10 +102,6 @@ function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSna
     member_id: wearer?.member_id ?? null,
     member_no: wearer?.member_no ?? null,
   };
-}
-
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null || value === '' ? null : String(value);
 }
 
 /** Starts the cloud lookup of an unworn belt; its outcome reaches only the log. */

@@ -8,6 +8,7 @@ import { insertSensorData, sqlValue, type SqlValue } from './readings.js';
 import type { SensorDataRow } from './readings-query.js';
 import type { DeviceUpsert } from './records.js';
 import { isRecord } from '../unknown-values.js';
+import { nonEmptyText } from './field-values.js';
 
 export const RELAY_BATCH_SIZE = 200;
 /** A relayed reading this close to a stored one of the same belt is the same reading. */
@@ -44,10 +45,6 @@ export interface RelayHost {
 
 function emptyResult(): RelayResult {
   return { accepted: [], inserted: 0, merged: 0, duplicates: 0 };
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return value === undefined || value === null || value === '' ? null : String(value);
 }
 
 /** Takes in a node's batch in one transaction; a failed batch keeps and acknowledges nothing. */

@@ -6,6 +6,7 @@ import type { CloudClient, JsonRecord } from '../api-client/index.js';
 import { type StoreContext } from './context.js';
 import type { DeviceWearerView } from './records.js';
 import { messageOf } from '../unknown-values.js';
+import { isBlank } from './field-values.js';
 
 export type LookupOutcome =
   | { status: 'synced'; at: number }
@@ -32,14 +33,10 @@ export interface LookupHost {
   updateDevice(record: unknown): unknown;
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
 /** True when the belt's record exists and lacks a first name, a last name or an e-mail. */
 export function needsUserSync(device: Pick<DeviceWearerView, 'first_name' | 'last_name' | 'email'> | null | undefined): boolean {
   if (!device) return false;
-  return isEmpty(device.first_name) || isEmpty(device.last_name) || isEmpty(device.email);
+  return isBlank(device.first_name) || isBlank(device.last_name) || isBlank(device.email);
 }
 
 function isFinal(outcome: unknown): boolean {
@@ -61,13 +58,13 @@ const DECIMAL_FIELDS = ['weight_kg', 'hr_loading_limitation_percent'] as const;
 /** The fields of the cloud user that the belt's wearer takes. */
 export function buildDeviceUserEdit(deviceId: string, user: JsonRecord): DeviceUserEdit {
   const edit: DeviceUserEdit = { device_id: deviceId };
-  for (const field of TEXT_FIELDS) if (!isEmpty(user[field])) edit[field] = user[field];
+  for (const field of TEXT_FIELDS) if (!isBlank(user[field])) edit[field] = user[field];
   for (const field of WHOLE_FIELDS) if (user[field] !== undefined && user[field] !== null) edit[field] = user[field];
   for (const field of DECIMAL_FIELDS) {
     if (user[field] !== undefined && user[field] !== null) edit[field] = Number.parseFloat(String(user[field]));
   }
   if (user['id'] !== undefined && user['id'] !== null) edit['remote_id'] = user['id'];
-  if (!isEmpty(user['unique_id'])) edit['unique_id'] = user['unique_id'];
+  if (!isBlank(user['unique_id'])) edit['unique_id'] = user['unique_id'];
   return edit;
 }
 
