@@ -164,7 +164,7 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
   const dashboardCloud = new DashboardCloud({ store, dataFolder: desktop.app.getPath('userData'), options: options.dashboardCloud, log });
 
   const requestParts: RequestParts = {
-    desktop, store, ingest, cloud: () => cloud, site, pushes, slots, windows, dashboardCloud,
+    desktop, store, ingest, cloud, site, pushes, slots, windows, dashboardCloud,
     disclaimer: () => getDisclaimer(runtime.store, options.disclaimer),
     attachFanOut: (client) => fanOut.attach(client),
     appIcon, rebuildMenu, applyFeatureFlags: applyFlags, log,

@@ -8,6 +8,6 @@ import type { ShellStore } from './shell-store.js';
 /** A node never uploads: its hub does, for the whole site. */
 export function applyFeatureFlags(store: ShellStore | null, role: LanRole): void {
   if (!store) return;
-  store.setRemoteUploadEnabled?.(hasFeature('cloudSync') && role !== 'node');
+  store.setRemoteUploadEnabled(hasFeature('cloudSync') && role !== 'node');
   store.remoteUserLookup = hasFeature('remoteUserLookup');
 }

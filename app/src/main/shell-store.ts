@@ -4,8 +4,8 @@
 import type { DatabaseManager } from '../database/index.js';
 import { t } from '../i18n.js';
 
-/** The store; the cloud cycle's switch arrives with the cloud upload. */
-export type ShellStore = DatabaseManager & Partial<{ setRemoteUploadEnabled(on: boolean): void }>;
+/** The store as the shell drives it. */
+export type ShellStore = DatabaseManager;
 
 /** Where a part finds the store: nothing when it could not be created at start. */
 export type StoreAccess = () => ShellStore | null;

@@ -15,8 +15,8 @@ import type { HandlerTable } from './table.js';
 export interface BeltDeps {
   store: StoreAccess;
   site: Pick<SiteNetwork, 'storeCall'>;
-  /** The shell's own cloud client, when this build has one. */
-  cloud(): CloudClient | null;
+  /** The shell's own cloud client. */
+  cloud: CloudClient;
   log(line: string): void;
 }
 
@@ -80,8 +80,8 @@ interface CloudMirror {
 /** Sends the edited person to the cloud when signed in; whatever fails here leaves the local save standing. */
 async function mirrorToCloud(deps: BeltDeps, store: ShellStore, beltId: string, fields: Omit<QuickPersonUpdate, 'device_id'>): Promise<CloudMirror> {
   const none: CloudMirror = { remoteSynced: false, remote_id: null, unique_id: null };
-  const cloud = deps.cloud();
-  if (!cloud || !hasFeature('cloudSync') || !cloud.isLoggedIn()) return none;
+  const { cloud } = deps;
+  if (!hasFeature('cloudSync') || !cloud.isLoggedIn()) return none;
   if (!(['first_name', 'last_name', 'email'] as const).every((field) => filled(fields[field]))) return none;
   try {
     const answer = await cloud.createOrUpdateAppUser(cloudPerson(store, beltId, fields));
@@ -115,18 +115,13 @@ export function beltHandlers(deps: BeltDeps): HandlerTable<BeltRequest> {
   const store = () => requireStore(deps.store());
   const { site } = deps;
   return {
-    [REQUESTS.devicesList]: async () => {
-      store();
-      return { success: true, devices: await site.storeCall('getDevices') };
-    },
+    [REQUESTS.devicesList]: async () => ({ success: true, devices: await site.storeCall('getDevices') }),
     [REQUESTS.readingsQuery]: async (query) => {
-      store();
       const { device_id, limit, offset, start_time, end_time } = query ?? {};
       return { success: true, data: await site.storeCall('getSensorData', device_id ?? null, limit ?? DEFAULT_PAGE, offset ?? 0, start_time, end_time) };
     },
     // How many readings the query would find without its page size: the windows say how many they left out.
     [REQUESTS.readingsCount]: async (query) => {
-      store();
       const { device_id, start_time, end_time } = query ?? {};
       return { success: true, total: await site.storeCall('countSensorData', device_id ?? null, start_time, end_time) };
     },

@@ -7,26 +7,17 @@ import type { CloudClient } from '../../api-client/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
 import type { PullResult, SyncNowReply, SyncStatusReply } from '../../ipc-map/index.js';
 import { messageOf } from '../../unknown-values.js';
-import { cloudServiceAddress } from '../cloud-address.js';
 import { requireStore, type ShellStore, type StoreAccess } from '../shell-store.js';
 import type { HandlerTable } from './table.js';
 
 export interface CloudDeps {
   store: StoreAccess;
   /** The shell's own cloud client. */
-  cloud(): CloudClient | null;
+  cloud: CloudClient;
   log(line: string): void;
 }
 
 type CloudRequest = typeof REQUESTS.sessionReloadCloud | typeof REQUESTS.cloudGetSyncStatus | typeof REQUESTS.cloudSyncNow;
-
-export const NO_CLOUD_CLIENT = 'No cloud client';
-
-function requireCloud(deps: CloudDeps): CloudClient {
-  const cloud = deps.cloud();
-  if (!cloud) throw new Error(NO_CLOUD_CLIENT);
-  return cloud;
-}
 
 /** The company signed in: the active sign-in record's, else the cloud user's. */
 function signedInCompany(store: ShellStore, cloud: CloudClient): unknown {
@@ -56,7 +47,7 @@ function syncInBackground(deps: CloudDeps, store: ShellStore): void {
 }
 
 function reloadSession(deps: CloudDeps): { success: true } {
-  const cloud = requireCloud(deps);
+  const { cloud } = deps;
   cloud.reloadTokens();
   const store = deps.store();
   if (store) {
@@ -68,12 +59,12 @@ function reloadSession(deps: CloudDeps): { success: true } {
 
 function syncStatus(deps: CloudDeps): SyncStatusReply {
   const store = requireStore(deps.store());
-  const cloud = deps.cloud();
+  const { cloud } = deps;
   return {
     success: true,
     status: store.getUploadQueueStatus(),
-    loggedIn: cloud?.isLoggedIn() ?? false,
-    baseUrl: cloud?.getBaseUrl() ?? cloudServiceAddress(store),
+    loggedIn: cloud.isLoggedIn(),
+    baseUrl: cloud.getBaseUrl(),
   };
 }
 

@@ -42,7 +42,7 @@ export interface RequestParts {
   desktop: Pick<Desktop, 'app' | 'dialog' | 'notifications' | 'host' | 'shell'>;
   store: StoreAccess;
   ingest(): TessmoorAPIClient | null;
-  cloud(): CloudClient;
+  cloud: CloudClient;
   /** The dashboard window's own cloud client. */
   dashboardCloud: DashboardCloud;
   /** The disclaimer from the portal, the kept copy or the shipped page. */
@@ -63,7 +63,7 @@ function settingsTable(parts: RequestParts): RequestHandlers {
   return createSettingsHandlers({
     store: parts.store,
     ingestClient: parts.ingest,
-    setCloudBaseUrl: (address) => parts.cloud().setBaseUrl(address),
+    setCloudBaseUrl: (address) => parts.cloud.setBaseUrl(address),
     applyLanSettings: () => parts.site.applyLanSettings(),
     applyUserOrgType,
     applyFeatureFlags: parts.applyFeatureFlags,
