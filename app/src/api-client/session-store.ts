@@ -5,7 +5,7 @@
 
 import { EncryptedStore, type KeySealer, type StoreDocument } from '../user-data/encrypted-store.js';
 import { ProtectedStorage } from '../user-data/protected-storage.js';
-import { isRecord, messageOf } from '../unknown-values.js';
+import { isRecord, messageOf, textOrNull } from '../unknown-values.js';
 import { LOG_TAG, type ClientLogger } from './context.js';
 import type { CloudUser, SessionStore, StoredSession } from './types.js';
 
@@ -21,10 +21,6 @@ export const EMPTY_STORED_SESSION: StoredSession = {
   user: null,
   issuer: null,
 };
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
 
 function sessionFrom(document: StoreDocument): StoredSession {
   return {

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import type { DisclaimerResult } from '../ipc-map/records.js';
 import { fetchRemote, type PortalFetchLimits } from './portal-fetch.js';
 import { sanitizeHtml } from './sanitize.js';
+import { textOrNull } from '../unknown-values.js';
 
 /** The web portal: its disclaimer, and the pages the sign-in dialog opens. */
 export const PORTAL_BASE_URL = 'https://portal.korvantis.example';
@@ -37,8 +38,7 @@ export interface DisclaimerOptions extends Partial<PortalFetchLimits> {
 }
 
 function storedText(store: DisclaimerStore, key: string): string | null {
-  const value = store.getSetting(key);
-  return typeof value === 'string' && value !== '' ? value : null;
+  return textOrNull(store.getSetting(key));
 }
 
 function digest(text: string): string {

@@ -10,7 +10,7 @@ import type { LanTimers, TimerHandle } from '../lan/runtime.js';
 import type { NodeReceiverItem } from '../lan/protocol/messages.js';
 import type { RpcMethod, RpcReadMethod, RpcWriteMethod } from '../lan/protocol/rpc-methods.js';
 import type { LiveReading } from '../live-reading.js';
-import { messageOf } from '../unknown-values.js';
+import { messageOf, textOrNull } from '../unknown-values.js';
 import { HubOpReplay, queueHubOp, type HubCall } from './hub-replay.js';
 import type { WindowPushes } from './pushes.js';
 import { requireStore, type ShellStore, type StoreAccess } from './shell-store.js';
@@ -128,10 +128,6 @@ function runLocal<M extends StoreMethod>(store: DatabaseManager, method: M, args
   return operation.apply(store, [...args]);
 }
 
-function emptyAsNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 function roleFromSetting(value: unknown): LanRole {
   return value === 'hub' || value === 'node' ? value : 'standalone';
 }
@@ -228,13 +224,13 @@ export class SiteNetwork {
       const connected = new Set(this.deps.connectedReceivers());
       node.reportReceivers(
         store.getLocalReceivers().map((receiver) => ({
-          transport_id: emptyAsNull(receiver.transport_id),
-          receiver_name: emptyAsNull(receiver.receiver_name),
-          location: emptyAsNull(receiver.location),
-          com_port: emptyAsNull(receiver.com_port),
-          mac_address: emptyAsNull(receiver.mac_address),
-          device_label: emptyAsNull(receiver.device_label),
-          firmware_version: emptyAsNull(receiver.firmware_version),
+          transport_id: textOrNull(receiver.transport_id),
+          receiver_name: textOrNull(receiver.receiver_name),
+          location: textOrNull(receiver.location),
+          com_port: textOrNull(receiver.com_port),
+          mac_address: textOrNull(receiver.mac_address),
+          device_label: textOrNull(receiver.device_label),
+          firmware_version: textOrNull(receiver.firmware_version),
           online: connected.has(receiver.transport_id),
         })),
       );

@@ -2,6 +2,7 @@
 // made from the `lan_*` settings, with their events wired to the store, the
 // receiver link and the windows. The site network starts and stops them.
 
+import { transportIdText } from '../database/receivers.js';
 import type { ReceiverUpsert } from '../database/records.js';
 import { PUSHES } from '../ipc-channels.js';
 import { HubServer, type NodeRef } from '../lan/hub-server/index.js';
@@ -10,7 +11,7 @@ import { DEFAULT_TCP_PORT } from '../lan/protocol/index.js';
 import { realMachine, type LanTimers, type MachineFacts } from '../lan/runtime.js';
 import type { LiveReading } from '../live-reading.js';
 import type { TextSealer } from '../user-data/protected-storage.js';
-import { isRecord } from '../unknown-values.js';
+import { isRecord, textOrNull } from '../unknown-values.js';
 import type { WindowPushes } from './pushes.js';
 import type { HubServerLike, LanRoles, LanSettingsAccess, NodeClientLike, SiteRoleContext } from './site-network.js';
 
@@ -54,14 +55,10 @@ export function hubPortSetting(settings: LanSettingsAccess): number {
   return Number.isInteger(port) && port > 0 && port <= 65_535 ? port : DEFAULT_TCP_PORT;
 }
 
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** One receiver of a node's report as the hub keeps it; the operator's name and place stay unless the node names them. */
 function reportedReceiver(item: Record<string, unknown>, node: NodeRef): ReceiverUpsert | null {
-  const transportId = item['transport_id'];
-  if (!(typeof transportId === 'string' && transportId !== '') && !(typeof transportId === 'number' && Number.isFinite(transportId))) return null;
+  const transportId = transportIdText(item['transport_id']);
+  if (transportId === undefined) return null;
   const name = textOrNull(item['receiver_name']);
   const location = textOrNull(item['location']);
   return {

@@ -1,7 +1,7 @@
 // The hub's list of paired nodes, kept whole in the setting `lan_nodes`.
 
 import { SETTING_DESCRIPTIONS } from '../../database/settings.js';
-import { isRecord, messageOf } from '../../unknown-values.js';
+import { isRecord, messageOf, textOrNull } from '../../unknown-values.js';
 import type { SettingsAccessor } from '../runtime.js';
 import { tokenDigest } from './pairing.js';
 
@@ -19,27 +19,23 @@ export interface PairedNode {
   lastSeen: string | null;
 }
 
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /** One stored entry; an entry of an older list may hold the plain token instead of its digest. */
 function readEntry(value: unknown): { node: PairedNode; migrated: boolean } | null {
   if (!isRecord(value)) return null;
-  const nodeId = optionalText(value['nodeId']);
+  const nodeId = textOrNull(value['nodeId']);
   if (nodeId === null) return null;
-  const stored = optionalText(value['tokenHash']);
-  const plain = optionalText(value['token']);
+  const stored = textOrNull(value['tokenHash']);
+  const plain = textOrNull(value['token']);
   let tokenHash: string;
   if (stored !== null && DIGEST.test(stored)) tokenHash = stored;
   else if (plain !== null) tokenHash = tokenDigest(plain);
   else return null;
   const node: PairedNode = {
     nodeId,
-    name: optionalText(value['name']) ?? nodeId,
+    name: textOrNull(value['name']) ?? nodeId,
     tokenHash,
-    pairedAt: optionalText(value['pairedAt']) ?? '',
-    lastSeen: optionalText(value['lastSeen']),
+    pairedAt: textOrNull(value['pairedAt']) ?? '',
+    lastSeen: textOrNull(value['lastSeen']),
   };
   return { node, migrated: plain !== null };
 }

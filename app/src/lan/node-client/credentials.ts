@@ -3,15 +3,14 @@
 
 import { TOKEN_MARK } from '../../database/sessions.js';
 import { SETTING_DESCRIPTIONS } from '../../database/settings.js';
-import { messageOf } from '../../unknown-values.js';
+import { messageOf, textOrNull } from '../../unknown-values.js';
 import type { TextSealer } from '../../user-data/protected-storage.js';
 import type { LanLog, SettingsAccessor } from '../runtime.js';
 
 const TOKEN_KEY = 'lan_node_token';
 
 function storedText(settings: SettingsAccessor | undefined, key: string): string | null {
-  const value = settings?.get(key);
-  return typeof value === 'string' && value !== '' ? value : null;
+  return textOrNull(settings?.get(key));
 }
 
 export interface Pairing {
