@@ -4,6 +4,7 @@
 
 import { readFileSync } from 'node:fs';
 import { arch, platform } from 'node:os';
+import { isRecord } from '../unknown-values.js';
 import type { ApiClientOptions, ApiResult, ClientInfo, CloudUser, HttpMethod, RefreshResult, SessionStore } from './types.js';
 
 /** The service this build talks to unless the setting `api_base_url` names another. */
@@ -115,6 +116,12 @@ export function defaultClientInfo(): Required<ClientInfo> {
 }
 
 /** A text field of an unknown record, or nothing. */
+/** The record an answer carries: the one under its `data`, else the body itself; nothing usable gives an empty record. */
+export function dataRecord(body: unknown): Record<string, unknown> {
+  if (!isRecord(body)) return {};
+  return isRecord(body['data']) ? body['data'] : body;
+}
+
 export function textField(record: unknown, field: string): string | undefined {
   if (typeof record !== 'object' || record === null) return undefined;
   const value = (record as Record<string, unknown>)[field];

@@ -4,46 +4,36 @@
 // checks the session itself: their callers ask `isLoggedIn` first.
 
 import { t } from '../i18n.js';
-import { isRecord, messageOf } from '../unknown-values.js';
-import { LOG_TAG, type ClientContext } from './context.js';
+import { isBlank, isRecord, messageOf } from '../unknown-values.js';
+import { dataRecord, LOG_TAG, type ClientContext } from './context.js';
 import { PERSON_NUMBER_FIELDS } from './person-fields.js';
 import { pathSegment } from './request-core.js';
 import type { AppUserLookupResult, AppUserReadResult, AppUserSyncRequest, AppUserSyncResult, AppUserUpdateResult, JsonRecord } from './types.js';
 
 const ALWAYS_SENT_WHEN_PRESENT = ['group_id', ...PERSON_NUMBER_FIELDS] as const;
 
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export function appUserBody(user: AppUserSyncRequest): JsonRecord {
   const body: JsonRecord = { first_name: user.first_name, last_name: user.last_name, email: user.email };
-  for (const field of ['device_id', 'birthday', 'gender'] as const) if (filled(user[field])) body[field] = user[field];
+  for (const field of ['device_id', 'birthday', 'gender'] as const) if (!isBlank(user[field])) body[field] = user[field];
   for (const field of ALWAYS_SENT_WHEN_PRESENT) if (user[field] !== undefined) body[field] = user[field];
   return body;
 }
 
-/** The user record of an answer: the body itself, or the record under its `data`. */
-function userRecord(body: unknown): JsonRecord {
-  if (!isRecord(body)) return {};
-  return isRecord(body['data']) ? body['data'] : body;
-}
-
 function identifiers(user: JsonRecord): { remote_id?: number; unique_id?: string } {
   const ids: { remote_id?: number; unique_id?: string } = {};
-  if (filled(user['id'])) ids.remote_id = Number(user['id']);
-  if (filled(user['unique_id'])) ids.unique_id = String(user['unique_id']);
+  if (!isBlank(user['id'])) ids.remote_id = Number(user['id']);
+  if (!isBlank(user['unique_id'])) ids.unique_id = String(user['unique_id']);
   return ids;
 }
 
 export async function createOrUpdateAppUser(ctx: ClientContext, user: AppUserSyncRequest): Promise<AppUserSyncResult> {
   try {
-    if (!filled(user?.first_name) || !filled(user?.last_name) || !filled(user?.email)) {
+    if (isBlank(user?.first_name) || isBlank(user?.last_name) || isBlank(user?.email)) {
       return { success: false, error: t('api.requiredUserFields') };
     }
     const result = await ctx.links.send({ endpoint: '/users', method: 'POST', data: appUserBody(user), includeAuth: true });
     if (!result.success) return { success: false, error: result.error || t('api.upsertUserFailed') };
-    const record = userRecord(result.data);
+    const record = dataRecord(result.data);
     const ids = identifiers(record);
     if (ids.remote_id === undefined || ids.unique_id === undefined) ctx.log.warn(`${LOG_TAG} The user answer lacks id or unique_id`);
     return { success: true, data: record, ...ids, isUpdate: result.statusCode === 200 };
@@ -54,11 +44,11 @@ export async function createOrUpdateAppUser(ctx: ClientContext, user: AppUserSyn
 
 export async function getAppUserByDeviceId(ctx: ClientContext, deviceId: string): Promise<AppUserLookupResult> {
   try {
-    if (!filled(deviceId)) return { success: false, error: t('api.deviceIdEmpty') };
+    if (isBlank(deviceId)) return { success: false, error: t('api.deviceIdEmpty') };
     const result = await ctx.links.send({ endpoint: `/users/device/${pathSegment(deviceId)}`, method: 'GET', includeAuth: true });
     if (!result.success && result.statusCode === 404) return { success: true, found: false, data: null };
     if (!result.success) return { success: false, error: result.error || t('api.queryUserFailed') };
-    const record = userRecord(result.data);
+    const record = dataRecord(result.data);
     return { success: true, found: true, data: record, ...identifiers(record) };
   } catch (error) {
     return { success: false, error: messageOf(error) || t('api.queryUserRequestFailed') };

@@ -2,13 +2,12 @@
 // reading record, and a batch goes up as one bare JSON list. The client
 // keeps no copy: the store decides from the answer what counts as taken.
 
+import { STORED_VALUE_FIELDS } from '../live-reading.js';
 import { messageOf } from '../unknown-values.js';
 import type { ClientContext } from './context.js';
 import { request } from './request-core.js';
-import { canUpload } from './session.js';
+import { canUpload, NOT_AUTHENTICATED } from './session.js';
 import type { CloudReading, ConnectionCheck, SingleUploadResult, UploadReading, UploadResult } from './types.js';
-
-const NOT_AUTHENTICATED = { success: false, skipped: true, reason: 'not_authenticated' } as const;
 
 /** A value is held when present and neither null, 0 nor empty text. */
 function held(value: unknown): value is string | number | boolean {
@@ -41,13 +40,13 @@ export function formatSensorData(ctx: ClientContext, reading: UploadReading): Cl
     user_id: Number(reading.user_id) || 0,
     device_id: String(reading.device_id),
     timestamp: isoTimeOr(reading.timestamp, ctx.clock.now()),
-    heart_rate: numberOrNull(reading, ['heart_rate', 'hr', 'heartRate']),
-    respiratory_rate: numberOrNull(reading, ['respiratory_rate', 'rr', 'respiratoryRate']),
-    battery: numberOrNull(reading, ['battery', 'bat']),
-    temperature: numberOrNull(reading, ['temperature', 'temp']),
-    signal_strength: numberOrNull(reading, ['signal_strength', 'signal', 'rssi']),
+    heart_rate: numberOrNull(reading, STORED_VALUE_FIELDS.heart_rate),
+    respiratory_rate: numberOrNull(reading, STORED_VALUE_FIELDS.respiratory_rate),
+    battery: numberOrNull(reading, STORED_VALUE_FIELDS.battery),
+    temperature: numberOrNull(reading, STORED_VALUE_FIELDS.temperature),
+    signal_strength: numberOrNull(reading, STORED_VALUE_FIELDS.signal_strength),
   };
-  const transportId = firstHeld(reading, ['transport_id', 'transportId']);
+  const transportId = firstHeld(reading, STORED_VALUE_FIELDS.transport_id);
   if (transportId !== undefined) record.transport_id = String(transportId);
   if (held(reading.member_no)) record.member_no = String(reading.member_no);
   if (held(reading.client_id)) record.client_id = String(reading.client_id);

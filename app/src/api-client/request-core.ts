@@ -44,8 +44,13 @@ export function requestAddress(baseUrl: string, apiVersion: string, endpoint: st
 }
 
 /** The failure text of an answer outside 2xx: the body's `message`, else its `error`, else the status. */
+/** The service's own words in an answer body: its `message`, else its `error`. */
+export function bodyMessage(body: unknown): string | undefined {
+  return textField(body, 'message') ?? textField(body, 'error');
+}
+
 export function answerError(status: number, body: unknown): string {
-  return textField(body, 'message') ?? textField(body, 'error') ?? `HTTP ${status}`;
+  return bodyMessage(body) ?? `HTTP ${status}`;
 }
 
 export function interpretAnswer(status: number, body: string): ApiResult {

@@ -34,6 +34,9 @@ export function isRefreshTokenExpired(ctx: ClientContext): boolean {
   return expiry === null || expiry.getTime() < ctx.clock.now();
 }
 
+/** What a cloud call answers, without sending anything, while no session is held. */
+export const NOT_AUTHENTICATED = { success: false, skipped: true, reason: 'not_authenticated' } as const;
+
 /** Both tokens held and the refresh token still good: cloud calls may run. */
 export function canUpload(ctx: ClientContext): boolean {
   return ctx.session.token !== null && ctx.session.refreshToken !== null && !isRefreshTokenExpired(ctx);

@@ -5,8 +5,8 @@
 
 import { t } from '../i18n.js';
 import { isRecord, messageOf } from '../unknown-values.js';
-import { LOG_TAG, textField, type ClientContext } from './context.js';
-import { PARSE_FAILURE } from './request-core.js';
+import { dataRecord, LOG_TAG, textField, type ClientContext } from './context.js';
+import { bodyMessage, PARSE_FAILURE } from './request-core.js';
 import { clearTokens, setTokens } from './session.js';
 import type { ApiResult, CloudUser, LoginResult, LogoutResult, RefreshResult, VerifyResult } from './types.js';
 
@@ -39,10 +39,6 @@ function tokenAnswer(body: unknown): TokenAnswer {
   };
 }
 
-function bodyMessage(body: unknown): string | undefined {
-  return textField(body, 'message') ?? textField(body, 'error');
-}
-
 export async function login(ctx: ClientContext, email: string, password: string): Promise<LoginResult> {
   try {
     ctx.log.log(`${LOG_TAG} Signing in as ${email}`);
@@ -73,8 +69,7 @@ export async function verifyToken(ctx: ClientContext, token?: string): Promise<V
     if (!checked) return { success: false, valid: false, error: t('api.tokenEmpty') };
     const result = await ctx.links.send({ endpoint: '/auth/verify', method: 'POST', data: { token: checked }, includeAuth: false, autoRefresh: false });
     if (!result.success) return { success: false, valid: false, error: result.error || t('api.verifyFailed') };
-    const top = isRecord(result.data) ? result.data : {};
-    const source = isRecord(top['data']) ? top['data'] : top;
+    const source = dataRecord(result.data);
     return { success: true, valid: source['valid'] === true, user: isRecord(source['user']) ? (source['user'] as CloudUser) : null };
   } catch (error) {
     return { success: false, valid: false, error: messageOf(error) || t('api.verifyRequestFailed') };

@@ -4,10 +4,10 @@
 // `data` is not a list is a failure, never an empty list: the store would
 // otherwise end local assignments on a garbled answer.
 
-import { isRecord } from '../unknown-values.js';
+import { isBlank, isRecord } from '../unknown-values.js';
 import type { ClientContext } from './context.js';
 import { PERSON_NUMBER_FIELDS } from './person-fields.js';
-import { canUpload } from './session.js';
+import { canUpload, NOT_AUTHENTICATED } from './session.js';
 import { pathSegment } from './request-core.js';
 import type {
   ApiResult,
@@ -18,11 +18,9 @@ import type {
   ListMembersQuery,
   ListMembersResult,
   ListReceiversResult,
-  SkippedResult,
   WriteResult,
 } from './types.js';
 
-const NOT_AUTHENTICATED: SkippedResult = { success: false, skipped: true, reason: 'not_authenticated' };
 export const DEFAULT_PAGE_SIZE = 1000;
 export const MAX_PAGES = 100;
 export const NO_LIST = 'the answer holds no list';
@@ -34,7 +32,7 @@ function present(value: unknown): boolean {
 }
 
 function filled(value: unknown): boolean {
-  return present(value) && value !== '';
+  return !isBlank(value);
 }
 
 /** A stored time as ISO UTC text; the database's zoneless form is read as UTC. */

@@ -7,7 +7,8 @@ import { isNewerAtSeconds, parseTimeText } from './cloud-times.js';
 import { dbNow, requireDb, toDbTime, type StoreContext } from './context.js';
 import { MEMBER_FIELDS, readMemberByNo } from './member-rows.js';
 import type { WearerCache } from './wearer-cache.js';
-import { isBlank, trimmedText } from './field-values.js';
+import { isBlank } from '../unknown-values.js';
+import { trimmedText } from './field-values.js';
 
 /** Values taken from the cloud as given; a missing or empty one becomes nothing. */
 const CLOUD_VALUE_FIELDS = MEMBER_FIELDS.filter(

@@ -1,9 +1,7 @@
 // How the store reads a loose field of a record from a caller, the cloud or
 // an old file: nothing, null and the empty text all count as no value.
 
-export function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+import { isBlank } from '../unknown-values.js';
 
 /** The field as text, or null when it holds no value. */
 export function nonEmptyText(value: unknown): string | null {

@@ -18,9 +18,8 @@ import type {
   MemberQuery,
 } from './records.js';
 import type { WearerCache } from './wearer-cache.js';
-import { isRecord, messageOf } from '../unknown-values.js';
+import { isBlank, isRecord, messageOf } from '../unknown-values.js';
 import type { UpsertMemberResult, MemberFieldsResult } from './records.js';
-import { isBlank } from './field-values.js';
 export type { UpsertMemberResult, MemberFieldsResult } from './records.js';
 
 /** Columns that an upsert of an existing person replaces only with a given value. */

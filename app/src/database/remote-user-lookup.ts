@@ -5,8 +5,7 @@
 import type { CloudClient, JsonRecord } from '../api-client/index.js';
 import { type StoreContext } from './context.js';
 import type { DeviceWearerView } from './records.js';
-import { messageOf } from '../unknown-values.js';
-import { isBlank } from './field-values.js';
+import { isBlank, messageOf } from '../unknown-values.js';
 
 export type LookupOutcome =
   | { status: 'synced'; at: number }
