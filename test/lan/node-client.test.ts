@@ -228,7 +228,7 @@ describe('remote store calls', () => {
   });
 
   it('fails a waiting call with "node stopped" on stop', async () => {
-    const { node, link } = await welcomedByFake();
+    const { node } = await welcomedByFake();
     const waiting = node.rpc('getDevices').catch((error: Error) => error.message);
     await node.stop();
     expect(await waiting).toBe('node stopped');

@@ -14,7 +14,7 @@ import {
 import type { UserSessionInput } from '../database/records.js';
 import type { DashboardSessionInfo, DashboardSignInReply, DashboardSignedOut, SessionRenewed, SessionVerified } from '../ipc-map/index.js';
 import { messageOf } from '../unknown-values.js';
-import type { ShellStore, StoreAccess } from './shell-store.js';
+import type { StoreAccess } from './shell-store.js';
 import { cloudServiceAddress } from './cloud-address.js';
 
 /** How the client is made; tests steer its clock and its waits between attempts. */

@@ -17,7 +17,7 @@ import { showDisclaimerModal } from './disclaimer.js';
 import { connect, disconnect, setupWebSocketListeners, startStreaming } from './live-connection.js';
 import { LoginDialog } from './login-dialog.js';
 import { createLogWriter, startStatusPoll, startUptimeTicker, type LogWriter } from './log-lines.js';
-import { PersonInfoCache, type ProfileReply } from './person-cache.js';
+import { PersonInfoCache } from './person-cache.js';
 import { showEditMemberModal, showMemberInfoModal, showUserInfoModal } from './person-views.js';
 import { QuickEdit } from './quick-edit.js';
 import { checkAutoLogin, verifyTokenInBackground } from './session-restore.js';

@@ -1,6 +1,6 @@
 // Records that the receiver link hands to the rest of the shell.
 import type { SerialPortStream } from '@serialport/stream';
-import type { SensorPacket, SerialPortInfo, ReceiverStatus, ReceiverStatusEvent, PortStatus } from './records.js';
+import type { SensorPacket, ReceiverStatusEvent, PortStatus } from './records.js';
 export type { SensorPacket, SerialPortInfo, ReceiverStatus, ReceiverStatusEvent, PortStatus } from './records.js';
 
 /** How ports are listed and opened: the serial library's binding contract. */
