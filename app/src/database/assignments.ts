@@ -50,6 +50,28 @@ function historyLimit(limit: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_HISTORY_LIMIT;
 }
 
+/** A wearing as it is written: active, from its start time on. */
+export interface NewAssignment {
+  device_id: string;
+  member_id: number;
+  member_no: string;
+  mode: AssignmentMode;
+  client_id: string;
+  start_time: string;
+}
+
+/** Writes an active wearing, the belt's row first where the belt is new; runs inside its caller's transaction. Answers the row id. */
+export function insertActiveAssignment(db: Connection, row: NewAssignment, now: string): number {
+  ensureDeviceRow(db, row.device_id, now);
+  const info = db
+    .prepare(
+      `INSERT INTO device_assignments (device_id, member_id, member_no, mode, client_id, start_time, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(row.device_id, row.member_id, row.member_no, row.mode, row.client_id, row.start_time, now);
+  return Number(info.lastInsertRowid);
+}
+
 export class Assignments {
   constructor(
     private readonly ctx: StoreContext,
@@ -72,13 +94,8 @@ export class Assignments {
       const startTime = isoNow(this.ctx);
       const id = db.transaction(() => {
         this.endAssignmentsWhere('deviceOrMember', [deviceId, memberId]);
-        ensureDeviceRow(db, deviceId, dbNow(this.ctx));
-        const info = db
-          .prepare(
-            `INSERT INTO device_assignments (device_id, member_id, member_no, mode, client_id, start_time, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(deviceId, member.id, member.member_no, chosen, clientId, startTime, dbNow(this.ctx));
+        const row = { device_id: deviceId, member_id: member.id, member_no: member.member_no, mode: chosen, client_id: clientId, start_time: startTime };
+        const inserted = insertActiveAssignment(db, row, dbNow(this.ctx));
         this.queue.enqueueSync('assignment', 'upsert', clientId, {
           client_id: clientId,
           device_id: deviceId,
@@ -86,7 +103,7 @@ export class Assignments {
           mode: chosen,
           start_time: startTime,
         });
-        return Number(info.lastInsertRowid);
+        return inserted;
       })();
       this.cache.clear();
       return { success: true, id, device_id: deviceId, member_id: member.id, member_no: member.member_no, mode: chosen, client_id: clientId };

@@ -7,7 +7,7 @@
 import type { CloudQueue } from './cloud-queue.js';
 import { parseTimeText } from './cloud-times.js';
 import { dbNow, requireDb, type Connection, type StoreContext } from './context.js';
-import { ensureDeviceRow } from './devices.js';
+import { insertActiveAssignment } from './assignments.js';
 import { readMemberByNo } from './member-rows.js';
 import { trimmedText } from './field-values.js';
 
@@ -69,11 +69,8 @@ export class CloudAssignmentsMerge {
       const now = dbNow(this.ctx);
       // The cloud ended the belt's and the person's other wearings when it made this one.
       db.prepare('UPDATE device_assignments SET end_time = ? WHERE end_time IS NULL AND (device_id = ? OR member_id = ?)').run(now, deviceId, person.id);
-      ensureDeviceRow(db, deviceId, now);
-      db.prepare(
-        `INSERT INTO device_assignments (device_id, member_id, member_no, mode, client_id, start_time, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(deviceId, person.id, person.member_no, assignment['mode'] === 'permanent' ? 'permanent' : 'session', clientId, this.startOf(assignment), now);
+      const mode = assignment['mode'] === 'permanent' ? 'permanent' : 'session';
+      insertActiveAssignment(db, { device_id: deviceId, member_id: person.id, member_no: person.member_no, mode, client_id: clientId, start_time: this.startOf(assignment) }, now);
       created += 1;
     }
     return created;
