@@ -3,22 +3,12 @@
 // own; the shell hands in the real ones.
 
 import { hostname, networkInterfaces } from 'node:os';
+import type { Timers } from '../timers.js';
 
-export type TimerHandle = unknown;
+export type { TimerHandle } from '../timers.js';
 
-export interface LanTimers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-export const realLanTimers: LanTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+/** The timers the hub and the node run on. */
+export type LanTimers = Timers;
 
 /** The settings table as the site network reads and writes its own keys. */
 export interface SettingsAccessor {

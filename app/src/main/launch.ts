@@ -10,7 +10,7 @@ import { createDesktop, type Desktop, type DesktopOptions } from '../desktop/ind
 import { getOrgType } from '../features.js';
 import { TessmoorAPIClient, type IngestClientOptions } from '../ingest-client.js';
 import { PUSHES } from '../ipc-channels.js';
-import { realLanTimers } from '../lan/runtime.js';
+import { realTimers } from '../timers.js';
 import { ProtectedStorage } from '../user-data/protected-storage.js';
 import { appIconPath } from './app-icon.js';
 import { DashboardCloud, type DashboardCloudOptions } from './dashboard-cloud.js';
@@ -156,7 +156,7 @@ function wire(desktop: Desktop, options: LaunchOptions): { shell: Shell; start()
     connectedReceivers: () => runtime.ingest?.serialPortManager.getStatus().ports.filter((port) => port.connected).map((port) => port.transportId) ?? [],
     onRoleApplied: (role) => applyFeatureFlags(runtime.store, role),
     onHubLinkLost: () => fanOut.keepUnconfirmed(),
-    timers: lanSetup.timers ?? realLanTimers,
+    timers: lanSetup.timers ?? realTimers,
     log,
   });
   const applyFlags = (): void => applyFeatureFlags(runtime.store, site.role);

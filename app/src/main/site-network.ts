@@ -6,7 +6,7 @@
 import type { DatabaseManager } from '../database/index.js';
 import type { LanRole, LanStatus } from '../ipc-map/index.js';
 import { PUSHES } from '../ipc-channels.js';
-import type { LanTimers, TimerHandle } from '../lan/runtime.js';
+import type { LanTimers, SettingsAccessor, TimerHandle } from '../lan/runtime.js';
 import type { NodeReceiverItem } from '../lan/protocol/messages.js';
 import type { RpcMethod, RpcReadMethod, RpcWriteMethod } from '../lan/protocol/rpc-methods.js';
 import type { LiveReading } from '../live-reading.js';
@@ -65,12 +65,6 @@ export interface LanState {
   lastError: string | null;
 }
 
-/** The settings table as the hub reads and writes its own keys. */
-export interface LanSettingsAccess {
-  get(key: string): unknown;
-  set(key: string, value: unknown, description?: string): void;
-}
-
 /**
  * What a role's event handlers reach the shell by. A handler of a role that
  * a later application replaced may still fire once (a close handling): it
@@ -94,7 +88,7 @@ export interface SiteRoleHooks {
 /** What a starting role gets of the shell. */
 export interface SiteRoleContext {
   store: ShellStore;
-  settings: LanSettingsAccess;
+  settings: SettingsAccessor;
   site: SiteRoleHooks;
   log(line: string): void;
 }
@@ -257,7 +251,7 @@ export class SiteNetwork {
     this.deps.pushes.toAll(PUSHES.lanStatusChanged, this.getLanStatus());
   }
 
-  lanSettingsAdapter(): LanSettingsAccess {
+  lanSettingsAdapter(): SettingsAccessor {
     return {
       get: (key) => this.deps.store()?.getSetting(key) ?? null,
       set: (key, value, description) => void this.deps.store()?.setSetting(key, value, description),

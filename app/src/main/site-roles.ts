@@ -8,12 +8,12 @@ import { PUSHES } from '../ipc-channels.js';
 import { HubServer, type NodeRef } from '../lan/hub-server/index.js';
 import { NodeClient } from '../lan/node-client/index.js';
 import { DEFAULT_TCP_PORT } from '../lan/protocol/index.js';
-import { realMachine, type LanTimers, type MachineFacts } from '../lan/runtime.js';
+import { realMachine, type LanTimers, type MachineFacts, type SettingsAccessor } from '../lan/runtime.js';
 import type { LiveReading } from '../live-reading.js';
 import type { TextSealer } from '../user-data/protected-storage.js';
-import { isRecord, textOrNull } from '../unknown-values.js';
+import { textOrNull } from '../unknown-values.js';
 import type { WindowPushes } from './pushes.js';
-import type { HubServerLike, LanRoles, LanSettingsAccess, NodeClientLike, SiteRoleContext } from './site-network.js';
+import type { HubServerLike, LanRoles, NodeClientLike, SiteRoleContext } from './site-network.js';
 
 /** Where the site network listens and announces; the computer's own network when absent. */
 export interface SiteNetworkSetup {
@@ -44,13 +44,13 @@ export interface SiteRoleDeps {
   log(line: string): void;
 }
 
-function textSetting(settings: LanSettingsAccess, key: string): string {
+function textSetting(settings: SettingsAccessor, key: string): string {
   const value = settings.get(key);
   return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The hub's port of the settings; 0 or an unreadable value is the protocol's own. */
-export function hubPortSetting(settings: LanSettingsAccess): number {
+export function hubPortSetting(settings: SettingsAccessor): number {
   const port = Number(settings.get('lan_hub_port'));
   return Number.isInteger(port) && port > 0 && port <= 65_535 ? port : DEFAULT_TCP_PORT;
 }
@@ -160,7 +160,7 @@ function createNode(deps: SiteRoleDeps, context: SiteRoleContext, options: { pai
   });
   node.on('live', (packet) => {
     // Shown only: neither stored nor throttled here.
-    if (site.current() && site.showRemote() && isRecord(packet)) deps.pushes.toMainAndLog(PUSHES.liveReading, { ...(packet as LiveReading), remote: true });
+    if (site.current() && site.showRemote()) deps.pushes.toMainAndLog(PUSHES.liveReading, { ...(packet as LiveReading), remote: true });
   });
   return node;
 }

@@ -1,3 +1,4 @@
-export { SerialPortManagerV2, realTimers, type SerialPortManagerOptions } from './manager.js';
+export { SerialPortManagerV2, type SerialPortManagerOptions } from './manager.js';
+export { realTimers } from '../timers.js';
 export * from './protocol.js';
 export type * from './types.js';

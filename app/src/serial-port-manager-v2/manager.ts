@@ -39,6 +39,7 @@ import type {
   StreamingResult,
   TimerHandle,
 } from './types.js';
+import { realTimers } from '../timers.js';
 import { messageOf } from '../unknown-values.js';
 
 export interface SerialPortManagerOptions {
@@ -52,13 +53,6 @@ export interface SerialPortManagerOptions {
   timers?: LinkTimers;
   platform?: NodeJS.Platform;
 }
-
-export const realTimers: LinkTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 const EMPTY = Buffer.alloc(0);
 const MILLIS: readonly string[] = Array.from({ length: 1000 }, (_, ms) => String(ms).padStart(3, '0'));

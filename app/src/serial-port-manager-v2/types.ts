@@ -1,5 +1,6 @@
 // Records that the receiver link hands to the rest of the shell.
 import type { SerialPortStream } from '@serialport/stream';
+import type { Timers } from '../timers.js';
 import type { SensorPacket, ReceiverStatusEvent, PortStatus } from './records.js';
 export type { SensorPacket, SerialPortInfo, ReceiverStatus, ReceiverStatusEvent, PortStatus } from './records.js';
 
@@ -60,13 +61,7 @@ export interface SerialLinkEvents {
   'streaming-stopped': StreamingEvent;
 }
 
-/** Opaque handle of a started timer; only the timers that made it read it. */
-export type TimerHandle = unknown;
+export type { TimerHandle } from '../timers.js';
 
 /** The timers the link runs on; tests hand in a steerable set. */
-export interface LinkTimers {
-  setTimeout(callback: () => void, ms: number): TimerHandle;
-  clearTimeout(handle: TimerHandle): void;
-  setInterval(callback: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
+export type LinkTimers = Timers;

@@ -5,13 +5,14 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { RelayResult } from '../../database/relay.js';
 import { LinkEvents } from '../../serial-port-manager-v2/link-events.js';
+import { realTimers } from '../../timers.js';
 import { isRecord, messageOf } from '../../unknown-values.js';
 import {
-  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, ERRORS, KEEP_ALIVE_MS, LineParser, UNKNOWN_VERSION, encode, messageType,
+  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, ERRORS, KEEP_ALIVE_MS, LineParser, UNKNOWN_VERSION, encode, asMessage,
   type HubMessage, type LivePacket, type RpcWriteMethod,
 } from '../protocol/index.js';
 import {
-  externalIpv4, realLanTimers, realMachine, textOf,
+  externalIpv4, realMachine, textOf,
   type LanLog, type LanTimers, type MachineFacts, type SettingsAccessor, type TimerHandle,
 } from '../runtime.js';
 import { BeaconSender, beaconAddressSet } from './beacon.js';
@@ -132,7 +133,7 @@ export class HubServer {
 
   constructor(private readonly options: HubServerOptions = {}) {
     this.machine = { ...realMachine, ...options.machine };
-    this.timers = options.timers ?? realLanTimers;
+    this.timers = options.timers ?? realTimers;
     this.log = options.log ?? (() => undefined);
     this.name = options.name || this.machine.hostName();
     this.hubId = ownHubId(options.settings);
@@ -360,9 +361,9 @@ export class HubServer {
   // ---- messages ------------------------------------------------------------
 
   private handle(connection: Connection, value: unknown): void {
-    const type = messageType(value);
-    if (type === null) return;
-    const message = value as Record<string, unknown>;
+    const message = asMessage(value);
+    if (message === null) return;
+    const { type } = message;
     if (type === 'hello') return this.hello(connection, message);
     if (!connection.authed) return this.sendError(connection, ERRORS.helloFirst);
     const node = this.refOf(connection);

@@ -10,10 +10,11 @@ import { isRecord, messageOf } from '../../unknown-values.js';
 import type { TextSealer } from '../../user-data/protected-storage.js';
 import type { AggregatedPacket } from '../packet-aggregator.js';
 import {
-  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, LineParser, NODE_MAX_LINE_CHARS, UNKNOWN_VERSION, encode, messageType,
+  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, LineParser, NODE_MAX_LINE_CHARS, UNKNOWN_VERSION, encode, asMessage,
   type LivePacket, type NodeMessage, type NodeReceiverItem, type RpcMethod,
 } from '../protocol/index.js';
-import { realLanTimers, realMachine, textOf, type LanLog, type LanTimers, type MachineFacts, type SettingsAccessor, type TimerHandle } from '../runtime.js';
+import { realTimers } from '../../timers.js';
+import { realMachine, textOf, type LanLog, type LanTimers, type MachineFacts, type SettingsAccessor, type TimerHandle } from '../runtime.js';
 import { NodeCredentials } from './credentials.js';
 import { HubDiscovery, HUB_FRESH_MS, type DiscoveredHub } from './discovery.js';
 import { KeepAlive } from './keep-alive.js';
@@ -122,7 +123,7 @@ export class NodeClient {
   private backoffMs = BACKOFF_FIRST_MS;
 
   constructor(private readonly options: NodeClientOptions = {}) {
-    this.timers = options.timers ?? realLanTimers;
+    this.timers = options.timers ?? realTimers;
     this.now = options.machine?.now ?? realMachine.now;
     this.log = options.log ?? (() => undefined);
     this.credentials = new NodeCredentials(options.settings, options.sealer, this.log);
@@ -347,10 +348,9 @@ export class NodeClient {
 
   private handle(socket: Socket, value: unknown): void {
     if (socket !== this.socket) return;
-    const type = messageType(value);
-    if (type === null) return;
-    const message = value as Record<string, unknown>;
-    switch (type) {
+    const message = asMessage(value);
+    if (message === null) return;
+    switch (message.type) {
       case 'welcome':
         return this.welcome(socket, message);
       case 'live':

@@ -3,6 +3,7 @@
 import type { RelayRow } from '../../database/relay.js';
 import type { LiveWearer } from '../../live-reading.js';
 import type { AggregatedPacket } from '../packet-aggregator.js';
+import { isRecord } from '../../unknown-values.js';
 import type { RpcMethod } from './rpc-methods.js';
 
 export type { RelayRow };
@@ -131,9 +132,7 @@ export const ERRORS = {
   nodeIdRequired: { code: 'bad_hello', message: 'nodeId required' },
 } as const satisfies Record<string, { code: LanErrorCode; message: string }>;
 
-/** A received value that may be a message: a record with a text `type`. */
-export function messageType(value: unknown): string | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const type = (value as Record<string, unknown>)['type'];
-  return typeof type === 'string' ? type : null;
+/** A received value read as a message: a record with a text `type`; anything else is null. */
+export function asMessage(value: unknown): (Record<string, unknown> & { type: string }) | null {
+  return isRecord(value) && typeof value['type'] === 'string' ? (value as Record<string, unknown> & { type: string }) : null;
 }
