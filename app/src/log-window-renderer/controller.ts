@@ -21,6 +21,8 @@ export class LogWindowManager {
   readonly maxLogs = MAX_LOGS;
   private readonly doc: Document;
   private readonly list: HTMLElement;
+  /** Entries in the list, kept so that a reading does not have the list searched to learn it. */
+  private entries = 0;
 
   constructor(private readonly deps: LogWindowDeps) {
     this.doc = deps.document;
@@ -38,6 +40,7 @@ export class LogWindowManager {
     entry.dataset['type'] = type;
     entry.append(el(this.doc, 'span', 'log-time', `[${time}]`), el(this.doc, 'span', 'log-icon', look.icon), el(this.doc, 'span', 'log-message', message));
     this.list.prepend(entry);
+    this.entries += 1;
     this.logCount += 1;
     this.trim();
     this.updateLogStats();
@@ -60,15 +63,16 @@ export class LogWindowManager {
     const line = el(this.doc, 'div', 'log-line cleared');
     line.append(el(this.doc, 'span', 'log-time', `[${this.deps.timeOfDay()}]`), el(this.doc, 'span', 'log-message', t('log.cleared')));
     this.list.replaceChildren(line);
+    this.entries = 0;
     this.logCount = 1;
     this.updateLogStats();
     this.addLogEntry(t('log.clearedReady'), 'info');
   }
 
   private trim(): void {
-    const entries = this.list.querySelectorAll('.log-entry');
-    if (entries.length <= this.maxLogs) return;
-    for (const old of Array.from(entries).slice(this.maxLogs)) old.remove();
+    if (this.entries <= this.maxLogs) return;
+    for (const old of Array.from(this.list.querySelectorAll('.log-entry')).slice(this.maxLogs)) old.remove();
+    this.entries = this.maxLogs;
     this.logCount = this.maxLogs;
   }
 
