@@ -15,10 +15,12 @@ import {
   type ProfileTable,
 } from './analysis/index.js';
 import type { HistoryDeps, TimerId } from './deps.js';
-import { BYTE_ORDER_MARK, CSV_MEDIA_TYPE, csvFileName, exportRows, toCsv } from './export-csv.js';
+import { csvFileName, exportRows, toCsv } from './export-csv.js';
 import { filterSessions, PAGE_SIZE, type FilterValues } from './list-rules.js';
 import { covers, coveredBy, loadReadings, type TimeRange } from './reading-loader.js';
 import type { ReadingRow } from './records.js';
+import { CSV_MEDIA_TYPE, csvFileText } from '../page-kit/csv-file.js';
+import { button, byId } from '../page-kit/dom.js';
 import { MessageBoxes } from '../page-kit/message-boxes.js';
 import { pageNumbers, pageOf, totalPagesOf } from '../page-kit/paging.js';
 import { historyShell, type HistoryShell } from './shell-requests.js';
@@ -69,9 +71,7 @@ export class HistoryDataAnalyzer {
   }
 
   private element<T extends HTMLElement = HTMLElement>(id: string): T {
-    const found = this.deps.document.getElementById(id);
-    if (!found) throw new Error(`The history page lacks #${id}`);
-    return found as T;
+    return byId<T>(this.deps.document, id);
   }
 
   private input(id: 'startDate' | 'endDate' | 'searchInput'): HTMLInputElement {
@@ -208,12 +208,7 @@ export class HistoryDataAnalyzer {
     const holder = this.element('pageNumbers');
     holder.replaceChildren();
     for (const page of pageNumbers(this.currentPage, this.totalPages)) {
-      const button = this.deps.document.createElement('button');
-      button.type = 'button';
-      button.className = page === this.currentPage ? 'page-number active' : 'page-number';
-      button.textContent = String(page);
-      button.addEventListener('click', () => this.goToPage(page));
-      holder.append(button);
+      holder.append(button(this.deps.document, page === this.currentPage ? 'page-number active' : 'page-number', String(page), () => this.goToPage(page)));
     }
   }
 
@@ -262,6 +257,6 @@ export class HistoryDataAnalyzer {
   }
 
   downloadCSV(text: string, fileName: string): void {
-    this.shell.saveTextFile(fileName, BYTE_ORDER_MARK + text, CSV_MEDIA_TYPE);
+    this.shell.saveTextFile(fileName, csvFileText(text), CSV_MEDIA_TYPE);
   }
 }

@@ -8,9 +8,6 @@ import type { AnalysedSession, ZoneName } from './analysis/index.js';
 import { formatDateTime, formatDuration, formatDurationFromSeconds } from './formats.js';
 import { getUserDisplayName } from './list-rules.js';
 
-export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8;';
-export const BYTE_ORDER_MARK = '\uFEFF';
-
 const NOT_AVAILABLE = 'N/A';
 
 export type CsvCell = string | number;

@@ -3,7 +3,7 @@
 // set as text, never as markup.
 
 import { t } from '../i18n.js';
-import { el } from '../page-kit/dom.js';
+import { button, el } from '../page-kit/dom.js';
 import { ZONE_NAMES, type AnalysedSession, type HeartRateAnalysis, type ZoneName } from './analysis/index.js';
 import { formatDateTime, formatDuration, formatDurationFromSeconds, formatSamplingQuality } from './formats.js';
 import { getAvatarClass, getUserDisplayName } from './list-rules.js';
@@ -116,9 +116,7 @@ export function loadingRow(doc: Document): LoadingRow {
 }
 
 export function errorRow(doc: Document, message: string, onReload: () => void): HTMLTableRowElement {
-  const reload = el(doc, 'button', 'btn btn-primary reload-btn', t('history.reload'));
-  reload.type = 'button';
-  reload.addEventListener('click', onReload);
+  const reload = button(doc, 'btn btn-primary reload-btn', t('history.reload'), onReload);
   return stateRow(
     doc,
     'error-row',

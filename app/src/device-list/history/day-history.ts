@@ -11,7 +11,8 @@ import type { DeviceListEntry, SensorDataRow } from '../types.js';
 import { addDays, dayRange, localMidnight, mondayOf, monthDay, sameDay } from './day-range.js';
 import { leftOut } from './day-rules.js';
 import { dayTable } from './day-table.js';
-import { convertToCSV, CSV_MEDIA_TYPE, csvFileText, EXPORT_LIMIT, exportFileName, historyRecords } from './export.js';
+import { CSV_MEDIA_TYPE, csvFileText } from '../../page-kit/csv-file.js';
+import { convertToCSV, EXPORT_LIMIT, exportFileName, historyRecords } from './export.js';
 
 export const DAY_LIMIT = 1000;
 

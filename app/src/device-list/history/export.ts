@@ -7,8 +7,6 @@ import type { SensorDataRow } from '../types.js';
 import { compactDate } from './day-range.js';
 
 export const EXPORT_LIMIT = 10000;
-export const CSV_MEDIA_TYPE = 'text/csv;charset=utf-8;';
-const BYTE_ORDER_MARK = '\uFEFF';
 
 export type CsvRecord = Record<string, string | number>;
 
@@ -35,8 +33,4 @@ export function convertToCSV(records: readonly CsvRecord[]): string {
 
 export function exportFileName(deviceId: string, day: Date): string {
   return t('deviceList.exportFilename', { deviceId, date: compactDate(day) });
-}
-
-export function csvFileText(csv: string): string {
-  return BYTE_ORDER_MARK + csv;
 }
