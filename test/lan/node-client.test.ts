@@ -191,7 +191,7 @@ describe('remote store calls', () => {
     await until(() => node.connected, 'the welcome');
     hubSide.store.upsertMember({ member_no: 'S1', name: 'Ann' });
     expect(await node.rpc('getMemberByNo', 'S1')).toMatchObject({ member_no: 'S1', name: 'Ann' });
-    expect(await node.call('getMembers', [null])).toMatchObject([{ member_no: 'S1' }]);
+    expect(await node.rpc('getMembers', null)).toMatchObject([{ member_no: 'S1' }]);
     await expect(node.rpc('getMemberById', { id: 1 })).rejects.toThrow('invalid arguments for getMemberById');
   });
 

@@ -47,9 +47,9 @@ export interface NodeClientLike {
   start(): void;
   queuePacket(packet: LiveReading): boolean;
   /** A remote call of a store operation on the hub. */
-  call(method: RpcMethod, args: readonly unknown[]): Promise<unknown>;
-  /** One message to the hub listing this computer's receivers. */
-  reportReceivers(items: readonly NodeReceiverItem[]): void;
+  rpc(method: RpcMethod, ...params: unknown[]): Promise<unknown>;
+  /** One message to the hub listing this computer's receivers; false when it could not be sent. */
+  sendReceivers(items: readonly NodeReceiverItem[]): boolean;
   /** Sends the next batch of stored readings the hub has not had, unless one is in flight. */
   relayPending(): void;
   status(): Record<string, unknown>;
@@ -216,7 +216,7 @@ export class SiteNetwork {
     if (!store || !node || !this.nodeOnline()) return;
     try {
       const connected = new Set(this.deps.connectedReceivers());
-      node.reportReceivers(
+      node.sendReceivers(
         store.getLocalReceivers().map((receiver) => ({
           transport_id: textOrNull(receiver.transport_id),
           receiver_name: textOrNull(receiver.receiver_name),
@@ -308,7 +308,7 @@ export class SiteNetwork {
 
   private hubCall(): HubCall | null {
     const node = this.lan.node;
-    return node && this.nodeOnline() ? (method, args) => node.call(method, args) : null;
+    return node && this.nodeOnline() ? (method, args) => node.rpc(method, ...args) : null;
   }
 
   private pendingCounts(): { pendingRelay: number; pendingOps: number } {

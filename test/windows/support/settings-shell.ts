@@ -73,11 +73,13 @@ export class StandInNode implements NodeClientLike {
     return false;
   }
 
-  call(): Promise<unknown> {
+  rpc(): Promise<unknown> {
     return Promise.reject(new Error('not connected'));
   }
 
-  reportReceivers(): void {}
+  sendReceivers(): boolean {
+    return false;
+  }
 
   status(): Record<string, unknown> {
     return {

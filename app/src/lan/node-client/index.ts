@@ -209,11 +209,6 @@ export class NodeClient {
     return answer;
   }
 
-  /** The same call, with its arguments as one list. */
-  call(method: RpcMethod, args: readonly unknown[]): Promise<unknown> {
-    return this.rpc(method, ...args);
-  }
-
   queuePacket(packet: AggregatedPacket): boolean {
     if (!this.connected) return false;
     this.queue.push(packet);
@@ -233,10 +228,6 @@ export class NodeClient {
   sendReceivers(items: readonly NodeReceiverItem[]): boolean {
     if (!this.connected || !Array.isArray(items)) return false;
     return this.send({ type: 'receivers', items: [...items] });
-  }
-
-  reportReceivers(items: readonly NodeReceiverItem[]): void {
-    this.sendReceivers(items);
   }
 
   status(): NodeStatus {
