@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvTitles } from '../../app/src/history-data/export-csv.js';
 import { t } from '../../app/src/i18n.js';
-import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
+import { browserTestsRun, launchTestBrowser, newPausedContext } from '../support/browser.js';
 import { seedStore } from '../support/seeded-store.js';
 import { boxMessage, pressBoxButton } from '../windows/support/tool-window.js';
 import { startTestShell, type TestShell, type TestShellOptions } from '../shell/harness.js';
@@ -43,10 +43,8 @@ async function startSeededShell(options: TestShellOptions = {}): Promise<TestShe
 async function openHistoryWindow(browser: Browser, shell: TestShell): Promise<Page> {
   shell.shell.openToolWindow('history');
   const window = shell.shell.windows.history.current!;
-  const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, timezoneId: 'America/Los_Angeles', acceptDownloads: true });
+  const context = await newPausedContext(browser, NOW, { viewport: { width: 1400, height: 900 }, timezoneId: 'America/Los_Angeles', acceptDownloads: true });
   const page = await context.newPage();
-  await page.clock.install({ time: NOW - 1000 });
-  await page.clock.pauseAt(NOW);
   await page.goto(window.getURL());
   await page.locator(ROWS).first().waitFor();
   return page;

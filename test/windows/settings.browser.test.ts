@@ -7,6 +7,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setLanguage, t } from '../../app/src/i18n.js';
+import en from '../../app/src/locales/en.json' with { type: 'json' };
+import zhTW from '../../app/src/locales/zh-TW.json' with { type: 'json' };
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import { browserTestsRun } from '../support/browser.js';
 import { seedStore } from '../support/seeded-store.js';
@@ -300,13 +302,23 @@ describe.skipIf(!browserTestsRun)('the settings window against the real shell', 
       await page.waitForTimeout(300);
       expect(loads).toEqual({ settings: before.settings + 1, assignment: before.assignment + 1 });
     };
+    const titles = (shown: Page): Promise<string[]> => shown.locator('title').evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+    const expectTitles = async (language: string): Promise<void> => {
+      const table = language === 'en' ? en : zhTW;
+      expect(await titles(page)).toEqual([table.titles.settings]);
+      expect(await titles(desk.page)).toEqual([table.titles.assignment]);
+      expect(await desk.page.title()).toBe(table.titles.assignment);
+    };
     try {
+      await expectTitles('en');
       await saveAndWait({ language: 'zh-TW', orgType: 'club' }, '系統設定');
       expect(await desk.page.locator('#membersTitle').textContent()).toBe('會員名冊');
+      await expectTitles('zh-TW');
       await saveAndWait({ language: 'zh-TW', orgType: 'team' }, '系統設定');
       await expect.poll(() => desk.page.locator('#membersTitle').textContent()).toBe('隊員名冊');
       await saveAndWait({ language: 'en', orgType: 'club' }, 'System Settings');
       await expect.poll(() => desk.page.locator('#membersTitle').textContent()).toBe('Member Roster');
+      await expectTitles('en');
       expect(await closeCalls(page)).toBe(0);
     } finally {
       await desk.close();

@@ -3,6 +3,7 @@
 // page starts and every notification the shell shows in it.
 
 import type { Browser, Page } from 'playwright-core';
+import { newPausedContext } from '../../support/browser.js';
 import { agreeToDisclaimer } from '../../support/disclaimer.js';
 
 export interface SoundPlay {
@@ -70,11 +71,9 @@ function recordAlerts(): void {
 
 /** Opens the window's address at 1280 × 900 with the page clock paused at `startsAt`, and agrees to the disclaimer unless told not to. */
 export async function openDashboardWindow(browser: Browser, address: string, startsAt: number, { keepDisclaimer = false } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await newPausedContext(browser, startsAt, { viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.addInitScript(recordAlerts);
-  await page.clock.install({ time: startsAt - 1000 });
-  await page.clock.pauseAt(startsAt);
   await page.goto(address);
   await page.locator('#deviceGrid > .device-card').first().waitFor();
   if (!keepDisclaimer) await agreeToDisclaimer(page);

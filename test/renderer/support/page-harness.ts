@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { MESSAGES, PUSHES, REQUESTS, SYNC_CHANNELS } from '../../../app/src/ipc-channels.js';
+import { newPausedContext } from '../../support/browser.js';
 import { agreeToDisclaimer } from '../../support/disclaimer.js';
 import { installFakeBridge, type FakeBridgeConfig, type FakeCall } from './fake-bridge.js';
 
@@ -98,7 +99,11 @@ export type DashboardOptions = Partial<Omit<FakeBridgeConfig, 'channels'>> & {
 };
 
 export async function openDashboard(browser: Browser, url: string, options: DashboardOptions = {}): Promise<DashboardPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 900 } });
+  const viewport = options.viewport ?? { width: 1280, height: 900 };
+  // The page's time stands a second after `clockAt`, as the dashboard's tests expect.
+  const context = options.clockAt === undefined
+    ? await browser.newContext({ viewport })
+    : await newPausedContext(browser, options.clockAt + 1000, { viewport });
   const page = await context.newPage();
   const config: FakeBridgeConfig = {
     language: options.language ?? 'en',
@@ -112,10 +117,6 @@ export async function openDashboard(browser: Browser, url: string, options: Dash
     },
   };
   await page.addInitScript(installFakeBridge, config);
-  if (options.clockAt !== undefined) {
-    await page.clock.install({ time: options.clockAt });
-    await page.clock.pauseAt(options.clockAt + 1000);
-  }
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());

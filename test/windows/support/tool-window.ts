@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { launchTestBrowser } from '../../support/browser.js';
+import { launchTestBrowser, newPausedContext } from '../../support/browser.js';
 import type { TestShell } from '../../shell/harness.js';
 import { SocketTap } from './socket-tap.js';
 
@@ -42,18 +42,17 @@ export async function openToolPage(shell: TestShell, browser: Browser, kind: Too
   shell.shell.openToolWindow(kind);
   const window = shell.shell.windows[kind].current;
   if (!window) throw new Error(`no ${kind} window`);
-  const context = await browser.newContext({
+  const contextOptions = {
     viewport: options.viewport ?? { width: 1400, height: 900 },
     locale: options.locale ?? 'en-US',
     timezoneId: options.timezoneId ?? 'Asia/Taipei',
     acceptDownloads: true,
-  });
+  };
+  const context = options.clockAt === undefined
+    ? await browser.newContext(contextOptions)
+    : await newPausedContext(browser, options.clockAt, contextOptions);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[${kind} page]`, error));
-  if (options.clockAt !== undefined) {
-    await page.clock.install({ time: options.clockAt });
-    await page.clock.pauseAt(options.clockAt);
-  }
   const tap = options.tap ? await SocketTap.install(page) : undefined;
   if (options.countCloses) await page.addInitScript(countCloses);
   await page.goto(window.getURL());

@@ -99,7 +99,12 @@ const bridge: PageBridge = {
 };
 Object.defineProperty(globalThis, 'korvantis', { value: Object.freeze(bridge), enumerable: true });
 
-if (boot.title && !document.title) document.title = boot.title;
+// The bridge runs in the head before the screen's own title element is parsed:
+// the window's title is only a fallback for a screen without one, else the page
+// would hold two titles and the translated one would never show.
+whenBodyReady(() => {
+  if (boot.title && !document.querySelector('title')) document.title = boot.title;
+});
 connection.connect();
 installStyles();
 whenBodyReady(() => {
