@@ -5,7 +5,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getOrgType } from '../../app/src/features.js';
-import { getLanguage } from '../../app/src/i18n.js';
+import { getLanguage, t } from '../../app/src/i18n.js';
 import type { LanStatus } from '../../app/src/ipc-map/index.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import type { MenuItemView } from '../../app/src/desktop/wire.js';
@@ -75,6 +75,8 @@ describe('the start', () => {
     expect(test.shell.desktop.app.getIcon()).toBe(main.options.icon);
     expect(await (await fetch(main.getURL())).text()).toContain('<link rel="icon" href="/assets/icons/512.png">');
     expect(main.isVisible()).toBe(false);
+    // Without a display the logged line is how the operator finds the dashboard.
+    expect(test.logs.filter((line) => line.startsWith('[desktop] window '))).toEqual([`[desktop] window "${t('titles.main')}" at ${main.getURL()}`]);
     await test.client();
     await expect.poll(() => main.isVisible()).toBe(true);
     expect(test.binding.opened).toEqual([]);

@@ -33,6 +33,8 @@ describe.skipIf(!browserTestsRun)('the log window against the real shell', () =>
     expect(await texts(page.locator('#logContainer > div'))).toEqual([expect.stringMatching(/^\[.+\]ℹ️Log window started$/), '[System boot] Log window initialized']);
     expect(await page.locator('#statusText').textContent()).toBe('Offline');
     expect(await total(page)).toBe('1');
+    expect(await page.locator('#logLogo').evaluate((logo: { naturalWidth: number; hidden: boolean }) => [logo.naturalWidth > 0, logo.hidden])).toEqual([true, false]);
+    expect(await page.locator('#logLogoFallback').isHidden()).toBe(true);
   });
 
   it('shows the dashboard lines, the receivers coming and going, readings and link errors, markup as text', async () => {

@@ -57,6 +57,9 @@ export class ShellWindows {
       const created = deps.host.createWindow({
         width: MAIN_WINDOW.width,
         height: MAIN_WINDOW.height,
+        // The page sets its own title; this one names the window before it loads
+        // and in the address logged where there is no display.
+        title: t('titles.main'),
         show: false,
         icon: deps.appIcon(),
         additionalArguments: [this.orgTypeArgument()],
