@@ -3,7 +3,8 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenDigest } from '../../app/src/lan/hub-server/pairing.js';
 import {
-  GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, MAX_LINKS_BEFORE_HELLO, MAX_UNSENT_CHARS, OWN_HUB_ID_KEY, SILENT_LINK_MS, UNREADABLE_NODES_KEY,
+  GUESSES_PER_CODE, GUESS_PAUSE_MS, HELLO_DEADLINE_MS, HubServer, MAX_LINKS_BEFORE_HELLO, MAX_LINKS_BEFORE_HELLO_PER_ADDRESS, MAX_UNSENT_CHARS, OWN_HUB_ID_KEY,
+  PRE_HELLO_ERROR_WINDOW_MS, SILENT_LINK_MS, UNREADABLE_NODES_KEY, WRONG_GUESSES_PER_MINUTE,
   beaconAddressSet, type HubEvents, type HubServerOptions,
 } from '../../app/src/lan/hub-server/index.js';
 import { BEACON_MAGIC, MAX_LINE_BYTES } from '../../app/src/lan/protocol/index.js';
@@ -37,14 +38,15 @@ function makeHub(options: HubServerOptions = {}): HubServer {
   return made;
 }
 
-async function peer(): Promise<RawPeer> {
-  const opened = await RawPeer.open(port);
+/** A link from 127.0.0.1, or from another loopback address acting as another computer. */
+async function peer(from?: string): Promise<RawPeer> {
+  const opened = await RawPeer.open(port, from);
   peers.push(opened);
   return opened;
 }
 
-async function hello(fields: Message): Promise<{ peer: RawPeer; answer: Message }> {
-  const p = await peer();
+async function hello(fields: Message, from?: string): Promise<{ peer: RawPeer; answer: Message }> {
+  const p = await peer(from);
   p.send({ type: 'hello', appVersion: '1.0.0', ...fields });
   return { peer: p, answer: await p.next('the answer to hello') };
 }
@@ -145,6 +147,35 @@ describe('pairing and admission', () => {
     expect(events('pair-code-changed')).toEqual([hub.pairCode]);
   });
 
+  it(`looks at ${WRONG_GUESSES_PER_MINUTE} wrong codes a minute from many addresses at most, and lets the operator pair a minute after they stop`, async () => {
+    const wrong = (): string => (hub.pairCode === '111111' ? '222222' : '111111');
+    const loopback = (n: number): string => `127.0.${1 + Math.floor(n / 200)}.${2 + (n % 200)}`;
+    let guesser = 0;
+    const minutes: Array<Record<string, number>> = [];
+    // Two minutes of five wrong codes every five seconds, each from an address not heard before.
+    for (let minute = 0; minute < 2; minute += 1) {
+      const answers: Record<string, number> = {};
+      for (let step = 0; step < 12; step += 1) {
+        for (let i = 0; i < 5; i += 1, guesser += 1) {
+          const { peer: p, answer } = await hello({ nodeId: `GUESS-${guesser}`, pairCode: wrong() }, loopback(guesser));
+          answers[String(answer['message'])] = (answers[String(answer['message'])] ?? 0) + 1;
+          p.close();
+        }
+        if (step < 11) await time.advance(5000);
+      }
+      minutes.push(answers);
+      if (minute === 0) await time.advance(5000);
+    }
+    const checked = { 'pairing required': WRONG_GUESSES_PER_MINUTE, 'too many attempts': 60 - WRONG_GUESSES_PER_MINUTE };
+    expect(minutes).toEqual([checked, checked]);
+    expect(events('pair-code-changed')).toHaveLength((2 * WRONG_GUESSES_PER_MINUTE) / GUESSES_PER_CODE);
+    // The operator's right code is not even looked at while the guessing goes on,
+    expect((await hello({ nodeId: 'NODE-A', pairCode: hub.pairCode })).answer).toEqual({ type: 'error', code: 'unauthorized', message: 'too many attempts' });
+    await time.advance(60_000);
+    // but is a minute after it stopped.
+    expect((await hello({ nodeId: 'NODE-A', pairCode: hub.pairCode })).answer).toMatchObject({ type: 'welcome' });
+  });
+
   it('admits by token before looking at a code, and cuts identifiers to 64 characters', async () => {
     const longId = 'x'.repeat(100);
     const { token } = await paired(longId);
@@ -211,14 +242,31 @@ describe('pairing and admission', () => {
 });
 
 describe('unauthenticated links', () => {
-  it('answers anything before hello with "hello first", keeps the link, and passes nothing on', async () => {
+  it('answers anything before hello with "hello first", once a second at most, keeps the link, and passes nothing on', async () => {
     const p = await peer();
     p.send({ type: 'packets', items: [{ device_id: 'HR1' }] });
     p.send({ type: 'rpc', id: 1, method: 'getDevices', params: [] });
     expect(await p.next()).toEqual({ type: 'error', code: 'unauthorized', message: 'hello first' });
-    expect(await p.next()).toMatchObject({ message: 'hello first' });
+    await time.advance(PRE_HELLO_ERROR_WINDOW_MS);
+    p.send({ type: 'hello', nodeId: '' });
+    expect(await p.next()).toMatchObject({ message: 'nodeId required' });
     expect(p.closed).toBe(false);
     expect(events('packets')).toEqual([]);
+  });
+
+  it('answers a flood of bad lines before hello once per second, not once per line, and still drops it at the hello deadline', async () => {
+    const p = await peer();
+    p.sendRaw('x\n'.repeat(100_000));
+    expect(await p.next()).toEqual({ type: 'error', code: 'bad_json', message: 'invalid message' });
+    await time.advance(PRE_HELLO_ERROR_WINDOW_MS - 1);
+    p.sendRaw('x\n'.repeat(1000));
+    await time.advance(1);
+    p.sendRaw('x\n'.repeat(1000));
+    // Lines are handled in order: this answer comes only after every line before it was.
+    expect(await p.next()).toMatchObject({ code: 'bad_json' });
+    expect(p.messages).toHaveLength(2);
+    await time.advance(HELLO_DEADLINE_MS);
+    await p.waitClosed();
   });
 
   it('drops a link that has not said a valid hello 10 s after it opened', async () => {
@@ -365,11 +413,50 @@ describe('links that go silent, stop reading or crowd in', () => {
     expect(reading.closed).toBe(false);
   });
 
+  it('closes a paired link that sends pings and reads nothing once its unsent answers pass the cap, and logs it', async () => {
+    await hub.stop();
+    const lines: string[] = [];
+    hub = makeHub({ log: (line) => lines.push(line) });
+    port = (await hub.start()).port;
+    const { peer: stuck } = await paired('NODE-A');
+    const { peer: reading } = await paired('NODE-B');
+    stuck.socket.pause();
+    const pings = '{"type":"ping"}\n'.repeat(16_384);
+    for (let sent = 0; events('node-disconnected').length === 0; sent += pings.length) {
+      if (sent > 8 * MAX_UNSENT_CHARS) throw new Error('the link that reads nothing was never closed');
+      await new Promise<void>((resolve) => stuck.socket.write(pings, () => resolve()));
+      await settle();
+    }
+    expect(events('node-disconnected')).toEqual([{ nodeId: 'NODE-A', name: 'NODE-A room' }]);
+    expect(lines).toContainEqual(expect.stringMatching(/^node NODE-A stalled with \d+ characters unsent, link closed$/));
+    reading.send({ type: 'ping' });
+    expect(await reading.next()).toMatchObject({ type: 'pong' });
+  });
+
+  it(`keeps one address to ${MAX_LINKS_BEFORE_HELLO_PER_ADDRESS} links waiting for their hello, so that a node from another still pairs`, async () => {
+    await hub.stop();
+    const lines: string[] = [];
+    hub = makeHub({ log: (line) => lines.push(line) });
+    port = (await hub.start()).port;
+    const crowd = await Promise.all(Array.from({ length: MAX_LINKS_BEFORE_HELLO }, () => peer('127.0.0.2')));
+    await until(() => crowd.filter((p) => p.closed).length === MAX_LINKS_BEFORE_HELLO - MAX_LINKS_BEFORE_HELLO_PER_ADDRESS, 'the links over the share to close');
+    // Reopened as they close, they are refused all the same.
+    const again = await Promise.all(Array.from({ length: 8 }, () => peer('127.0.0.2')));
+    for (const p of again) await p.waitClosed();
+    const { answer } = await hello({ nodeId: 'NODE-A', pairCode: hub.pairCode }, '127.0.0.3');
+    expect(answer).toMatchObject({ type: 'welcome' });
+    expect(crowd.filter((p) => !p.closed)).toHaveLength(MAX_LINKS_BEFORE_HELLO_PER_ADDRESS);
+    expect(lines.filter((line) => line.includes('wait for their hello'))).toEqual([
+      `${MAX_LINKS_BEFORE_HELLO_PER_ADDRESS} links from 127.0.0.2 wait for their hello, refusing more (first from 127.0.0.2)`,
+    ]);
+  });
+
   it(`refuses links beyond ${MAX_LINKS_BEFORE_HELLO} waiting for their hello, and takes new ones once those went`, async () => {
-    const waiting = await Promise.all(Array.from({ length: MAX_LINKS_BEFORE_HELLO }, () => peer()));
+    const addresses = MAX_LINKS_BEFORE_HELLO / MAX_LINKS_BEFORE_HELLO_PER_ADDRESS;
+    const waiting = await Promise.all(Array.from({ length: MAX_LINKS_BEFORE_HELLO }, (_, i) => peer(`127.0.0.${10 + (i % addresses)}`)));
     for (const p of waiting) p.send({ type: 'ping' });
     for (const p of waiting) expect(await p.next()).toMatchObject({ message: 'hello first' });
-    const refused = await peer();
+    const refused = await peer('127.0.0.99');
     await refused.waitClosed();
     expect(refused.messages).toEqual([]);
     await time.advance(HELLO_DEADLINE_MS);

@@ -66,9 +66,10 @@ export class RawPeer {
     socket.on('close', () => (this.closed = true));
   }
 
-  static open(port: number): Promise<RawPeer> {
+  /** A link to a hub on loopback, from another loopback address when given one, to act as another computer. */
+  static open(port: number, localAddress?: string): Promise<RawPeer> {
     return new Promise((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port }, () => resolve(new RawPeer(socket)));
+      const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) }, () => resolve(new RawPeer(socket)));
       socket.once('error', reject);
     });
   }

@@ -17,6 +17,7 @@ import {
 } from '../runtime.js';
 import { BeaconSender, beaconAddressSet } from './beacon.js';
 import { ownHubId } from './hub-id.js';
+import { LinkOutput, PreHelloErrors, crowdRefusal } from './link-limits.js';
 import { NODE_TEXT_LIMIT, PairedNodes } from './paired-nodes.js';
 import { PairingGuard, constantTimeEqual, drawPairCode, newToken, tokenDigest } from './pairing.js';
 import { runRemoteCall, type HubStore } from './rpc.js';
@@ -26,16 +27,13 @@ export type { PairedNode } from './paired-nodes.js';
 export { beaconAddressSet } from './beacon.js';
 export { OWN_HUB_ID_KEY } from './hub-id.js';
 export { UNREADABLE_NODES_KEY } from './paired-nodes.js';
-export { GUESSES_PER_CODE, GUESS_PAUSE_MS, GUESS_PAUSE_MAX_MS } from './pairing.js';
+export { GUESSES_PER_CODE, GUESS_PAUSE_MS, GUESS_PAUSE_MAX_MS, WRONG_GUESSES_PER_MINUTE } from './pairing.js';
+export { MAX_LINKS_BEFORE_HELLO, MAX_LINKS_BEFORE_HELLO_PER_ADDRESS, MAX_UNSENT_CHARS, PRE_HELLO_ERROR_WINDOW_MS } from './link-limits.js';
 
 /** A connection that has not said hello by then is dropped. */
 export const HELLO_DEADLINE_MS = 10_000;
 /** An admitted node pings every 10 s: a link silent this long has lost its node. */
 export const SILENT_LINK_MS = 3 * KEEP_ALIVE_MS;
-/** Links that may wait for their hello at once; more are refused as they open. */
-export const MAX_LINKS_BEFORE_HELLO = 32;
-/** What may wait unsent to a node beside the answers to its own calls; more means the node stopped reading. */
-export const MAX_UNSENT_CHARS = 1024 * 1024;
 const TCP_KEEP_ALIVE_MS = 10_000;
 
 export interface HubServerOptions {
@@ -104,8 +102,8 @@ interface Connection {
   remote: string;
   /** Before the hello its deadline, afterwards the silence allowed. */
   deadline: TimerHandle | null;
-  /** Characters of answers to this node's calls written and not yet handed to the system. */
-  answering: number;
+  output: LinkOutput;
+  preHelloErrors: PreHelloErrors;
   /** Settles once the close handling has run. */
   closed: Promise<void>;
 }
@@ -128,8 +126,8 @@ export class HubServer {
   private starting: Promise<HubAddress> | null = null;
   private boundPort: number | null = null;
   private stopped = false;
-  /** Whether links are being refused for the many waiting for their hello. */
-  private crowded = false;
+  /** The crowds ("*" for all addresses) whose links are being refused, each logged once. */
+  private readonly crowds = new Set<string>();
 
   constructor(private readonly options: HubServerOptions = {}) {
     this.machine = { ...realMachine, ...options.machine };
@@ -255,7 +253,10 @@ export class HubServer {
     if (this.stopped || this.refusedForCrowd(socket)) return void socket.destroy();
     let settle = (): void => undefined;
     const closed = new Promise<void>((resolve) => (settle = resolve));
-    const connection: Connection = { socket, nodeId: null, name: null, authed: false, remote: socket.remoteAddress ?? '', deadline: null, answering: 0, closed };
+    const connection: Connection = {
+      socket, nodeId: null, name: null, authed: false, remote: socket.remoteAddress ?? '', deadline: null, closed,
+      output: new LinkOutput(socket), preHelloErrors: new PreHelloErrors(() => this.machine.now()),
+    };
     this.connections.add(connection);
     const parser = new LineParser({
       onMessage: (value) => this.handle(connection, value),
@@ -281,14 +282,19 @@ export class HubServer {
     }, HELLO_DEADLINE_MS);
   }
 
-  /** Links that open while many others still owe their hello are refused; the admitted are not held up. */
+  /** Links that open while many others, or many of their address, still owe their hello are refused; the admitted are not held up. */
   private refusedForCrowd(socket: Socket): boolean {
-    let waiting = 0;
-    for (const connection of this.connections) if (!connection.authed) waiting += 1;
-    const crowded = waiting >= MAX_LINKS_BEFORE_HELLO;
-    if (crowded && !this.crowded) this.log(`${waiting} links wait for their hello, refusing more (first from ${socket.remoteAddress ?? ''})`);
-    this.crowded = crowded;
-    return crowded;
+    const remote = socket.remoteAddress ?? '';
+    const waiting = [...this.connections].filter((connection) => !connection.authed).map((connection) => connection.remote);
+    const refusal = crowdRefusal(waiting, remote);
+    if (refusal === null) {
+      this.crowds.delete('*');
+      this.crowds.delete(remote);
+      return false;
+    }
+    if (!this.crowds.has(refusal.crowd)) this.log(`${refusal.reason}, refusing more (first from ${remote})`);
+    this.crowds.add(refusal.crowd);
+    return true;
   }
 
   /** An admitted link closes when its node has said nothing for so long. */
@@ -313,21 +319,24 @@ export class HubServer {
     connection.deadline = null;
   }
 
-  /** An answer to the node itself: however long, it never counts against its backlog. */
   private send(connection: Connection, message: HubMessage): void {
-    const line = encode(message);
-    connection.answering += line.length;
-    this.write(connection, line, () => (connection.answering -= line.length));
+    this.write(connection, encode(message));
   }
 
+  /** Before the hello a link draws few error answers: bad lines cost a peer more than they cost the hub. */
   private sendError(connection: Connection, error: ErrorText): void {
+    if (!connection.authed && !connection.preHelloErrors.mayAnswer()) return;
     this.send(connection, { type: 'error', code: error.code, message: error.message });
   }
 
-  private write(connection: Connection, line: string, written?: () => void): void {
+  /** Every line to a link, answer or broadcast: a peer that stopped reading is dropped before its output piles up. */
+  private write(connection: Connection, line: string): void {
     if (connection.socket.destroyed) return;
     try {
-      connection.socket.write(line, written);
+      const over = connection.output.write(line);
+      if (over === 0) return;
+      this.log(`${connection.authed ? `node ${connection.nodeId ?? ''}` : `link from ${connection.remote}`} stalled with ${over} characters unsent, link closed`);
+      connection.socket.destroy();
     } catch {
       // A failing peer is cleaned up by its close.
     }
@@ -335,19 +344,7 @@ export class HubServer {
 
   private broadcast(message: HubMessage): void {
     const line = encode(message);
-    for (const connection of this.connections) {
-      if (!connection.authed) continue;
-      if (this.stalled(connection)) connection.socket.destroy();
-      else this.write(connection, line);
-    }
-  }
-
-  /** A node that stopped reading: what was broadcast to it only piles up in memory. */
-  private stalled(connection: Connection): boolean {
-    const unsent = connection.socket.writableLength - connection.answering;
-    if (unsent <= MAX_UNSENT_CHARS) return false;
-    this.log(`node ${connection.nodeId ?? ''} stalled with ${unsent} characters unsent, link closed`);
-    return true;
+    for (const connection of this.connections) if (connection.authed) this.write(connection, line);
   }
 
   private refOf(connection: Connection): NodeRef {
@@ -361,6 +358,8 @@ export class HubServer {
   // ---- messages ------------------------------------------------------------
 
   private handle(connection: Connection, value: unknown): void {
+    // The rest of a chunk that arrived on a link closed meanwhile is not heard.
+    if (connection.socket.destroyed) return;
     const message = asMessage(value);
     if (message === null) return;
     const { type } = message;
@@ -414,22 +413,29 @@ export class HubServer {
     let issued: string | undefined;
     if (known && token !== '' && constantTimeEqual(tokenDigest(token), known.tokenHash)) {
       // Admitted by the token of an earlier pairing; a code sent beside it is not looked at.
-    } else if (this.codeAccepted(textOf(message['pairCode']), connection.remote)) {
-      issued = this.pair(nodeId, name, connection.remote);
     } else {
-      this.sendError(connection, known ? ERRORS.badToken : ERRORS.pairingRequired);
-      connection.socket.end();
-      return;
+      const verdict = this.judgeCode(textOf(message['pairCode']), connection.remote);
+      if (verdict !== 'right') {
+        this.sendError(connection, verdict === 'spent' ? ERRORS.tooManyAttempts : known ? ERRORS.badToken : ERRORS.pairingRequired);
+        connection.socket.end();
+        return;
+      }
+      issued = this.pair(nodeId, name, connection.remote);
     }
     this.admit(connection, nodeId, name, issued);
   }
 
-  /** One guess: a peer in its pause is not heard, and too many wrong codes retire the code. */
-  private codeAccepted(code: string, peer: string): boolean {
-    if (code === '' || !this.guard.mayTry(peer)) return false;
-    if (constantTimeEqual(code, this.code)) return true;
+  /**
+   * One guess: a peer in its pause is not heard, no code is looked at while
+   * the wrong ones of the last minute used up what all peers may try, and too
+   * many wrong codes retire the code.
+   */
+  private judgeCode(code: string, peer: string): 'right' | 'wrong' | 'spent' {
+    if (code === '' || !this.guard.mayTry(peer)) return 'wrong';
+    if (this.guard.budgetSpent()) return 'spent';
+    if (constantTimeEqual(code, this.code)) return 'right';
     if (this.guard.wrongCode(peer)) this.regeneratePairCode();
-    return false;
+    return 'wrong';
   }
 
   /** One code, one pairing. */

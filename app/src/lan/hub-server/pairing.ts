@@ -32,6 +32,9 @@ export const GUESS_PAUSE_MS = 1000;
 export const GUESS_PAUSE_MAX_MS = 60_000;
 /** Wrong codes in all, from any peer, before the hub draws a new code. */
 export const GUESSES_PER_CODE = 5;
+/** Wrong codes looked at per minute from all peers together; beyond them no code is looked at. */
+export const WRONG_GUESSES_PER_MINUTE = 10;
+const GUESS_BUDGET_WINDOW_MS = 60_000;
 
 interface PeerGuesses {
   failures: number;
@@ -42,10 +45,14 @@ interface PeerGuesses {
  * Bounds guessing of a six-digit code: a peer that sent a wrong code may
  * not try again before its pause is over, and after a few wrong codes in all
  * the code itself changes, so that many peers together learn nothing either.
+ * Peers on many addresses together get only a few codes looked at a minute,
+ * and a minute after they stop the operator's code is looked at again.
  */
 export class PairingGuard {
   private readonly peers = new Map<string, PeerGuesses>();
   private wrongForCode = 0;
+  /** When the wrong codes of the last minute were looked at, oldest first. */
+  private readonly recentWrong: number[] = [];
 
   constructor(private readonly now: () => number) {}
 
@@ -55,9 +62,17 @@ export class PairingGuard {
     return guesses === undefined || this.now() >= guesses.pausedUntil;
   }
 
+  /** Whether the wrong codes of the last minute, from all peers, leave none to look at now. */
+  budgetSpent(): boolean {
+    const since = this.now() - GUESS_BUDGET_WINDOW_MS;
+    while (this.recentWrong.length > 0 && this.recentWrong[0]! <= since) this.recentWrong.shift();
+    return this.recentWrong.length >= WRONG_GUESSES_PER_MINUTE;
+  }
+
   /** Counts a wrong code; true when the code has to be drawn anew. */
   wrongCode(peer: string): boolean {
     this.forgetStale();
+    this.recentWrong.push(this.now());
     const failures = (this.peers.get(peer)?.failures ?? 0) + 1;
     const pause = Math.min(GUESS_PAUSE_MS * 2 ** (failures - 1), GUESS_PAUSE_MAX_MS);
     this.peers.set(peer, { failures, pausedUntil: this.now() + pause });

@@ -129,6 +129,7 @@ export const ERRORS = {
   helloFirst: { code: 'unauthorized', message: 'hello first' },
   badToken: { code: 'unauthorized', message: 'bad token' },
   pairingRequired: { code: 'unauthorized', message: 'pairing required' },
+  tooManyAttempts: { code: 'unauthorized', message: 'too many attempts' },
   nodeIdRequired: { code: 'bad_hello', message: 'nodeId required' },
 } as const satisfies Record<string, { code: LanErrorCode; message: string }>;
 
