@@ -46,6 +46,7 @@ export const REQUESTS = {
   // Belts and readings
   devicesList: 'devices-list',
   readingsQuery: 'readings-query',
+  historyReadings: 'history-readings',
   readingsCount: 'readings-count',
   devicesGetProfile: 'devices-get-profile',
   devicesSaveWearerProfile: 'devices-save-wearer-profile',

@@ -195,6 +195,28 @@ describe('countSensorData', () => {
   });
 });
 
+describe('getHistoryReadings', () => {
+  it('answers the four fields of the belt query of every belt as columns, newest first, paged and bounded alike', () => {
+    t = openTestStore();
+    const base = Date.parse('2024-01-01T00:00:00Z');
+    for (let i = 0; i < 30; i += 1) reading(t.store, `HR0${i % 2}`, new Date(base + i * 1000).toISOString(), i % 2 === 0 ? { member_no: `S${i}` } : {});
+    const from = new Date(base + 10_000).toISOString();
+    const to = new Date(base + 20_000).toISOString();
+    const columns = t.store.getHistoryReadings(4, 2, from, to);
+    const rows = t.store.getSensorData(null, 4, 2, from, to);
+    expect(columns).toEqual({
+      device_id: rows.map((row) => row.device_id),
+      timestamp: rows.map((row) => row.timestamp),
+      heart_rate: rows.map((row) => row.heart_rate),
+      member_no: rows.map((row) => row.member_no),
+    });
+    expect(columns.timestamp).toEqual([17, 16, 15, 14].map((s) => new Date(base + s * 1000).toISOString()));
+    expect(columns.member_no).toEqual([null, 'S16', null, 'S14']);
+    expect(t.store.getHistoryReadings(10000).device_id).toHaveLength(30);
+    expect(() => t.store.getHistoryReadings(10, 0, 'not a time')).toThrow('Invalid start_time');
+  });
+});
+
 describe('getSensorDataByMember', () => {
   function setUp(): { ann: number; bob: number } {
     t = openTestStore();

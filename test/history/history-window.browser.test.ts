@@ -193,31 +193,40 @@ describe.skipIf(!browserTestsRun)('the history analysis window against the real 
   });
 
   it('shows a refused readings query as the error row with Reload, not as an empty list', async () => {
-    const db = shell.shell.databaseManager!.db!;
-    const breakReadingsOf = (belt: string): unknown =>
-      db.prepare("UPDATE sensor_data SET raw_data = '{broken' WHERE id = (SELECT MAX(id) FROM sensor_data WHERE device_id = ?)").run(belt);
-    breakReadingsOf(WINTER.belt);
-    await page.reload();
-    const error = page.locator('#dataTableBody .error-row');
-    await error.waitFor();
-    expect(await error.locator('.error-message').textContent()).toMatch(new RegExp(`^❌ ${t('history.loadFailedMsg', { message: '' })}\\S`));
-    expect([await page.isVisible('#emptyState'), await page.locator(ROWS).count(), await pageButtons(page)]).toEqual([false, 0, ['[1]']]);
-    await screenshot(page, 'history-window-error-en.png');
+    // The store refuses every page that reaches back to the first session, as a damaged file would.
+    const store = shell.shell.databaseManager!;
+    const read = store.getHistoryReadings.bind(store);
+    const damagedBefore = '2025-02-01T00:00:00.000Z';
+    let damaged = true;
+    store.getHistoryReadings = (limit, offset, start, end) => {
+      if (damaged && (start === undefined || start === null || new Date(start).toISOString() < damagedBefore)) throw new Error('database disk image is malformed');
+      return read(limit, offset, start, end);
+    };
+    try {
+      await page.reload();
+      const error = page.locator('#dataTableBody .error-row');
+      await error.waitFor();
+      expect(await error.locator('.error-message').textContent()).toBe(`❌ ${t('history.loadFailedMsg', { message: 'database disk image is malformed' })}`);
+      expect([await page.isVisible('#emptyState'), await page.locator(ROWS).count(), await pageButtons(page)]).toEqual([false, 0, ['[1]']]);
+      await screenshot(page, 'history-window-error-en.png');
 
-    // Filtering keeps the error in view; Reload then reads the chosen range only, which the broken reading lies before.
-    await page.fill('#startDate', '2025-03-01');
-    expect(await error.isVisible()).toBe(true);
-    await error.locator('button', { hasText: t('history.reload') }).click();
-    await page.locator(ROWS).first().waitFor();
-    expect((await shownRows(page)).map((row) => row.user)).toEqual([EVENING.shown, MORNING.shown, LEFT.shown]);
+      // Filtering keeps the error in view; Reload then reads the chosen range only, which the damage lies before.
+      await page.fill('#startDate', '2025-03-01');
+      expect(await error.isVisible()).toBe(true);
+      await error.locator('button', { hasText: t('history.reload') }).click();
+      await page.locator(ROWS).first().waitFor();
+      expect((await shownRows(page)).map((row) => row.user)).toEqual([EVENING.shown, MORNING.shown, LEFT.shown]);
 
-    // A start before what was read loads again, and the broken reading is met.
-    await page.fill('#startDate', '2025-01-01');
-    await error.waitFor();
-    db.prepare("UPDATE sensor_data SET raw_data = NULL WHERE raw_data = '{broken'").run();
-    await error.locator('button', { hasText: t('history.reload') }).click();
-    await page.locator(ROWS).first().waitFor();
-    expect(await pageText(page)).toBe('Page 1 of 2');
+      // A start before what was read loads again, and the damage is met.
+      await page.fill('#startDate', '2025-01-01');
+      await error.waitFor();
+      damaged = false;
+      await error.locator('button', { hasText: t('history.reload') }).click();
+      await page.locator(ROWS).first().waitFor();
+      expect(await pageText(page)).toBe('Page 1 of 2');
+    } finally {
+      store.getHistoryReadings = read;
+    }
   });
 
   it('closes on Close', async () => {

@@ -200,13 +200,24 @@ describe('the shell’s replies', () => {
     expect([await shell.listPeople(), await shell.listBelts()]).toEqual([[{ member_no: 'P1' }], []]);
   });
 
+  it('turns a page of columns back into one reading per index', async () => {
+    const readings = { device_id: ['A', 'B'], timestamp: ['2025-03-10T00:00:02.000Z', 1741564801000], heart_rate: [90, null], member_no: ['P1', null] };
+    const shell = answering({ [REQUESTS.historyReadings]: { success: true, readings } });
+    expect(await shell.readingsPage({ limit: 2, offset: 0 })).toEqual([
+      { device_id: 'A', timestamp: '2025-03-10T00:00:02.000Z', heart_rate: 90, member_no: 'P1' },
+      { device_id: 'B', timestamp: 1741564801000, heart_rate: null, member_no: null },
+    ]);
+  });
+
   it.each([
     { name: 'a refused people list', channel: REQUESTS.membersList, reply: { success: false, error: 'Database not initialized' }, want: 'Database not initialized' },
-    { name: 'a refused readings query', channel: REQUESTS.readingsQuery, reply: { error: 'no such table' }, want: 'no such table' },
+    { name: 'a refused readings page', channel: REQUESTS.historyReadings, reply: { error: 'no such table' }, want: 'no such table' },
+    { name: 'a page whose columns differ in length', channel: REQUESTS.historyReadings, reply: { success: true, readings: { device_id: ['A'], timestamp: [], heart_rate: [90], member_no: [null] } }, want: 'Unknown error' },
+    { name: 'a page without its columns', channel: REQUESTS.historyReadings, reply: { success: true }, want: 'Unknown error' },
     { name: 'a reply without its list', channel: REQUESTS.devicesList, reply: { success: true }, want: 'Unknown error' },
   ])('fails on $name instead of answering no data', async ({ channel, reply, want }) => {
     const shell = answering({ [channel]: reply });
-    const ask = { [REQUESTS.membersList]: () => shell.listPeople(), [REQUESTS.readingsQuery]: () => shell.queryReadings({ limit: 1, offset: 0 }), [REQUESTS.devicesList]: () => shell.listBelts() }[channel]!;
+    const ask = { [REQUESTS.membersList]: () => shell.listPeople(), [REQUESTS.historyReadings]: () => shell.readingsPage({ limit: 1, offset: 0 }), [REQUESTS.devicesList]: () => shell.listBelts() }[channel]!;
     await expect(ask()).rejects.toThrow(want);
   });
 });

@@ -312,6 +312,8 @@ describe('an admitted node', () => {
     expect(await call('getMemberById', [String(ann.id)])).toMatchObject({ result: { member_no: 'S1' } });
     expect(await call('getMembers', [null])).toMatchObject({ result: [{ member_no: 'S1' }] });
     expect(await call('getSensorData', [null, null, null, null, null])).toMatchObject({ result: [] });
+    expect(await call('getHistoryReadings', [100, 0, null, null])).toMatchObject({ result: { device_id: [], timestamp: [] } });
+    expect(await call('getHistoryReadings', [100, 0, { at: 1 }, null])).toMatchObject({ error: 'invalid arguments for getHistoryReadings' });
     expect(await call('getDevices')).toMatchObject({ result: [] });
     expect(await call('getMemberByNo', ['nobody'])).toEqual({ type: 'rpcResult', id: expect.any(Number), result: null });
     expect(await call('deleteMember', [999])).toMatchObject({ result: { success: false } });

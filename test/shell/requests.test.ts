@@ -29,6 +29,7 @@ describe('window requests of a shell whose store failed to be created', () => {
   const cases: Array<[string, unknown, unknown]> = [
     [REQUESTS.devicesList, undefined, errorOnly],
     [REQUESTS.readingsQuery, { device_id: 'TessmoorA1' }, errorOnly],
+    [REQUESTS.historyReadings, { limit: 10, offset: 0 }, errorOnly],
     [REQUESTS.readingsCount, { device_id: 'TessmoorA1' }, errorOnly],
     [REQUESTS.devicesGetProfile, { device_id: 'TessmoorA1' }, errorOnly],
     [REQUESTS.devicesSaveWearerProfile, { device_id: 'TessmoorA1', first_name: 'A' }, errorOnly],
@@ -122,6 +123,7 @@ describe('window requests of a running shell', () => {
     [REQUESTS.lanRemoveNode, { success: false }],
     [REQUESTS.devicesList, { success: true, devices: [] }],
     [REQUESTS.readingsQuery, { success: true, data: [] }],
+    [REQUESTS.historyReadings, { success: true, readings: { device_id: [], timestamp: [], heart_rate: [], member_no: [] } }],
     [REQUESTS.readingsCount, { success: true, total: 0 }],
     [REQUESTS.devicesGetProfile, { success: true }],
     [REQUESTS.devicesSaveProfile, { error: 'Device ID is required' }],

@@ -80,6 +80,13 @@ describe('a hub and its node', () => {
     await expect.poll(() => hub.main.pushesOf(PUSHES.assignmentsChanged).length).toBe(hubPushes + 1);
     expect(await hub.main.invoke(REQUESTS.assignmentGetWearer, { device_id: 'TessmoorA1' })).toMatchObject({ success: true, member: { member_no: 'S1' } });
     expect(await node.main.invoke(REQUESTS.assignmentListActive)).toMatchObject({ success: true, assignments: [{ device_id: 'TessmoorA1', member_no: 'S1' }] });
+
+    // The history window of the node reads the hub's readings.
+    hub.test.shell.databaseManager!.insertSensorData({ device_id: 'TessmoorA1', timestamp: '2025-01-06T08:00:00.000Z', heart_rate: 91, member_no: 'S1' });
+    expect(await node.main.invoke(REQUESTS.historyReadings, { limit: 10, offset: 0 })).toEqual({
+      success: true,
+      readings: { device_id: ['TessmoorA1'], timestamp: ['2025-01-06T08:00:00.000Z'], heart_rate: [91], member_no: ['S1'] },
+    });
   });
 
   it('show the node receivers on the hub until the node quits, and its readings on the hub wall through the aggregation window', async () => {

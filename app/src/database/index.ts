@@ -667,6 +667,10 @@ export class DatabaseManager {
     return readingsQuery.getSensorData(this.ctx, deviceId, limit ?? undefined, offset ?? undefined, startTime, endTime);
   }
 
+  getHistoryReadings(limit?: number | null, offset?: number | null, startTime?: readingsQuery.InstantInput, endTime?: readingsQuery.InstantInput): readingsQuery.ReadingColumns {
+    return readingsQuery.getHistoryReadings(this.ctx, limit, offset, startTime, endTime);
+  }
+
   countSensorData(deviceId?: string | null, startTime?: readingsQuery.InstantInput, endTime?: readingsQuery.InstantInput): number {
     return readingsQuery.countSensorData(this.ctx, deviceId, startTime, endTime);
   }

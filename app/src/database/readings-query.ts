@@ -3,8 +3,8 @@
 
 import { isOpen, requireDb, type StoreContext } from './context.js';
 import { LocalTimeFormatter, requireIsoInstant } from './instants.js';
-import type { SensorDataRow, BeltSensorDataRow, MemberSensorDataRow, InstantInput, MemberReadingsQuery } from './records.js';
-export type { SensorDataRow, BeltSensorDataRow, MemberSensorDataRow, InstantInput, MemberReadingsQuery } from './records.js';
+import type { SensorDataRow, BeltSensorDataRow, MemberSensorDataRow, InstantInput, MemberReadingsQuery, ReadingColumns } from './records.js';
+export type { SensorDataRow, BeltSensorDataRow, MemberSensorDataRow, InstantInput, MemberReadingsQuery, ReadingColumns } from './records.js';
 
 export const DEFAULT_PAGE_SIZE = 100;
 /** The largest page: a day's export of one belt. */
@@ -88,6 +88,40 @@ export function getSensorData(
     return rows.map((row) => toBeltForm(ctx, row, local));
   } catch (error) {
     ctx.log.error('getSensorData error:', error);
+    throw error;
+  }
+}
+
+type ColumnRow = [string, string | number | null, number | null, string | null];
+
+/**
+ * The belt query of every belt, paged the same way, cut to the four fields
+ * the history analysis reads and answered as columns: a long range then
+ * costs the store neither the joins nor a record per reading.
+ */
+export function getHistoryReadings(ctx: StoreContext, limit?: number | null, offset?: number | null, startTime?: InstantInput, endTime?: InstantInput): ReadingColumns {
+  try {
+    const filter = beltFilter(null, startTime, endTime);
+    const rows = requireDb(ctx)
+      .prepare(
+        `SELECT sd.device_id, sd.timestamp, sd.heart_rate, sd.member_no
+         FROM sensor_data sd
+         ${whereClause(filter)}
+         ORDER BY sd.timestamp DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .raw()
+      .all(...filter.values, pageSize(limit), pageNumber(offset, 0)) as ColumnRow[];
+    const columns: ReadingColumns = { device_id: [], timestamp: [], heart_rate: [], member_no: [] };
+    for (const [deviceId, timestamp, heartRate, memberNo] of rows) {
+      columns.device_id.push(deviceId);
+      columns.timestamp.push(timestamp);
+      columns.heart_rate.push(heartRate);
+      columns.member_no.push(memberNo);
+    }
+    return columns;
+  } catch (error) {
+    ctx.log.error('getHistoryReadings error:', error);
     throw error;
   }
 }

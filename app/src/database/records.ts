@@ -264,6 +264,17 @@ export interface MemberSensorDataRow extends SensorDataRow {
 
 export type InstantInput = string | number | null | undefined;
 
+/**
+ * Readings as the history analysis reads them: its four fields, one column
+ * each, the values of one reading at the same index in every column.
+ */
+export interface ReadingColumns {
+  device_id: string[];
+  timestamp: Array<string | number | null>;
+  heart_rate: Array<number | null>;
+  member_no: Array<string | null>;
+}
+
 export interface MemberReadingsQuery {
   member_id?: number | string | null;
   member_no?: string | null;

@@ -1,6 +1,7 @@
 // The device list's rules about time and names: how a stored time is read,
 // when a belt counts as online, and how times and wearers are shown.
 import { dateLocale, t } from '../i18n.js';
+import { localeDateTimeText } from '../page-kit/date-formats.js';
 import { personDisplayName } from '../page-kit/display-name.js';
 import type { DeviceListEntry, DeviceView, SensorDataRow } from './types.js';
 
@@ -33,6 +34,7 @@ export function isOnlineAt(value: unknown, now: number): boolean {
 }
 
 const DATE_TIME_PARTS: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' };
+const SHOWN_ZONE_PARTS: Intl.DateTimeFormatOptions = { ...DATE_TIME_PARTS, timeZone: SHOWN_ZONE };
 
 /** A stored time as the list and the export show it, in Taipei time (the computer's zone where that zone is unknown). */
 export function formatDateTime(value: unknown): string {
@@ -40,9 +42,9 @@ export function formatDateTime(value: unknown): string {
   const ms = readStoredTime(value);
   if (ms === undefined) return t('deviceList.invalidDate');
   try {
-    return new Date(ms).toLocaleString(dateLocale(), { ...DATE_TIME_PARTS, timeZone: SHOWN_ZONE });
+    return localeDateTimeText(ms, dateLocale(), SHOWN_ZONE_PARTS);
   } catch {
-    return new Date(ms).toLocaleString(dateLocale(), DATE_TIME_PARTS);
+    return localeDateTimeText(ms, dateLocale(), DATE_TIME_PARTS);
   }
 }
 

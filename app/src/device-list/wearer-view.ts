@@ -1,6 +1,7 @@
 // Who wears a belt now, for profiles whose people are managed in the wear
 // assignment window only.
 import { dateLocale, t } from '../i18n.js';
+import { localeDateTimeText } from '../page-kit/date-formats.js';
 import { button, detailList, el, lineWithCode } from '../page-kit/dom.js';
 import { Modal } from '../page-kit/modal.js';
 import type { WindowContext } from './deps.js';
@@ -11,7 +12,7 @@ import type { WearerView } from './types.js';
 export function formatWearStart(value: unknown): string {
   if (value === undefined || value === null || value === '') return '-';
   const ms = readStoredTime(value);
-  return ms === undefined ? String(value) : new Date(ms).toLocaleString(dateLocale());
+  return ms === undefined ? String(value) : localeDateTimeText(ms, dateLocale());
 }
 
 async function currentWearer(context: WindowContext, deviceId: string): Promise<WearerView | null> {

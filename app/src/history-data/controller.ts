@@ -134,7 +134,7 @@ export class HistoryDataAnalyzer {
   /** Every reading of the range; a refused page fails the load. */
   fetchSensorData(range: TimeRange, endMs: number, loading: LoadingRow, stale: () => boolean): Promise<ReadingRow[] | null> {
     return loadReadings({
-      readPage: (query) => this.shell.queryReadings(query),
+      readPage: (query) => this.shell.readingsPage(query),
       range,
       endMs,
       onProgress: (count) => loading.setCount(this.countFormat.format(count)),

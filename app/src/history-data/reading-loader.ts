@@ -4,7 +4,7 @@
 // oldest time), skipping only the readings of that very instant already
 // read, so a page costs the same at the millionth reading as at the first.
 
-import type { ReadingRow, SensorDataQuery } from './records.js';
+import type { HistoryReadingsQuery, ReadingRow } from './records.js';
 import { timeOf } from './analysis/sessions.js';
 
 /** The largest page the store answers. */
@@ -16,7 +16,7 @@ export interface TimeRange {
   to: number | null;
 }
 
-export type ReadPage = (query: SensorDataQuery) => Promise<readonly ReadingRow[]>;
+export type ReadPage = (query: HistoryReadingsQuery) => Promise<readonly ReadingRow[]>;
 
 export interface ReadingLoad {
   /** Asked for every page; a refused page throws. */
@@ -29,11 +29,6 @@ export interface ReadingLoad {
   /** True once a newer load has replaced this one: no more pages are asked for. */
   isStale?(): boolean;
   pageSize?: number;
-}
-
-/** Only what the analysis reads is kept, so a long load holds little per reading. */
-function slim(row: ReadingRow): ReadingRow {
-  return { device_id: row.device_id, timestamp: row.timestamp, heart_rate: row.heart_rate, member_no: row.member_no };
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();
@@ -67,7 +62,7 @@ export async function loadReadings(load: ReadingLoad): Promise<ReadingRow[] | nu
       end_time: iso(cursor.end),
       ...(load.range.from === null ? {} : { start_time: iso(load.range.from) }),
     });
-    for (const row of page) readings.push(slim(row));
+    for (const row of page) readings.push(row);
     load.onProgress?.(readings.length);
     if (page.length < pageSize) return load.isStale?.() ? null : readings;
     cursor = nextCursor(cursor, page);

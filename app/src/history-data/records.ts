@@ -12,6 +12,14 @@ export interface ReadingRow {
   member_no: string | null;
 }
 
+/** A page of readings as the shell sends them: one column per field, a reading at the same index in each. */
+export interface ReadingColumns {
+  device_id: ReadingRow['device_id'][];
+  timestamp: ReadingRow['timestamp'][];
+  heart_rate: ReadingRow['heart_rate'][];
+  member_no: ReadingRow['member_no'][];
+}
+
 /** One person of the roster with the belt they wear now (a `MemberListRow`). */
 export interface MemberRow {
   id?: number | null;
@@ -47,7 +55,7 @@ export interface BeltRow {
   hr_loading_limitation_percent?: number | null;
 }
 
-/** The filter of the readings query. */
+/** The filter of the readings query; the history's own query reads every belt. */
 export interface SensorDataQuery {
   device_id?: string | null;
   limit: number;
@@ -55,6 +63,8 @@ export interface SensorDataQuery {
   start_time?: string | null;
   end_time?: string | null;
 }
+
+export type HistoryReadingsQuery = Omit<SensorDataQuery, 'device_id'>;
 
 /** The filter of the people query. */
 export interface MemberQuery {

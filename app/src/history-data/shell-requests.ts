@@ -7,10 +7,11 @@ import { t } from '../i18n.js';
 import { MESSAGES, REQUESTS } from '../ipc-channels.js';
 import type { MessageBoxReply, MessageBoxRequest } from '../page-kit/message-boxes.js';
 import { isRecord } from '../unknown-values.js';
-import type { BeltRow, MemberQuery, MemberRow, ReadingRow, SensorDataQuery } from './records.js';
+import type { BeltRow, HistoryReadingsQuery, MemberQuery, MemberRow, ReadingColumns, ReadingRow } from './records.js';
 
 export interface HistoryShell {
-  queryReadings(query: SensorDataQuery): Promise<ReadingRow[]>;
+  /** One page of readings of every belt, newest first. */
+  readingsPage(query: HistoryReadingsQuery): Promise<ReadingRow[]>;
   /** Every person, inactive ones included. */
   listPeople(): Promise<MemberRow[]>;
   listBelts(): Promise<BeltRow[]>;
@@ -19,19 +20,38 @@ export interface HistoryShell {
   showMessageBox(request: MessageBoxRequest): Promise<MessageBoxReply>;
 }
 
-function listOf<T>(reply: unknown, key: string): T[] {
+function fieldOf(reply: unknown, key: string): unknown {
   const fields = isRecord(reply) ? reply : {};
   const error = fields['error'];
   if (error !== undefined && error !== null && error !== '') throw new Error(String(error));
-  const list = fields[key];
+  return fields[key];
+}
+
+function listOf<T>(reply: unknown, key: string): T[] {
+  const list = fieldOf(reply, key);
   if (!Array.isArray(list)) throw new Error(t('common.unknownError'));
   return list as T[];
+}
+
+const COLUMNS = ['device_id', 'timestamp', 'heart_rate', 'member_no'] as const;
+
+/** The columns back into one record per reading, as the analysis reads them; columns of unequal length are a refusal. */
+export function readingsOf(reply: unknown): ReadingRow[] {
+  const value = fieldOf(reply, 'readings');
+  const columns = (isRecord(value) ? value : {}) as Partial<ReadingColumns>;
+  const { device_id: devices, timestamp: times, heart_rate: rates, member_no: members } = columns;
+  if (!devices || !times || !rates || !members || !COLUMNS.every((name) => Array.isArray(columns[name]) && columns[name].length === devices.length)) {
+    throw new Error(t('common.unknownError'));
+  }
+  const rows = new Array<ReadingRow>(devices.length);
+  for (let i = 0; i < rows.length; i += 1) rows[i] = { device_id: devices[i]!, timestamp: times[i]!, heart_rate: rates[i]!, member_no: members[i]! };
+  return rows;
 }
 
 export function historyShell(bridge: ShellBridge): HistoryShell {
   const everyone: MemberQuery = { includeInactive: true };
   return {
-    queryReadings: async (query) => listOf<ReadingRow>(await bridge.invoke(REQUESTS.readingsQuery, query), 'data'),
+    readingsPage: async (query) => readingsOf(await bridge.invoke(REQUESTS.historyReadings, query)),
     listPeople: async () => listOf<MemberRow>(await bridge.invoke(REQUESTS.membersList, everyone), 'members'),
     listBelts: async () => listOf<BeltRow>(await bridge.invoke(REQUESTS.devicesList), 'devices'),
     closeWindow: () => bridge.send(MESSAGES.windowCloseHistory),

@@ -29,6 +29,7 @@ import type {
   MemberQuery,
   MemberReadingsQuery,
   MemberSensorDataRow,
+  ReadingColumns,
   Receiver,
   SettingsMap,
   TargetZone,
@@ -114,6 +115,8 @@ export interface RequestMap {
   // Belts and readings
   [REQUESTS.devicesList]: Entry<void, { success: true; devices: DeviceView[] }, 'error'>;
   [REQUESTS.readingsQuery]: Entry<Wire.SensorDataQuery | void, { success: true; data: BeltSensorDataRow[] }, 'error'>;
+  /** The history analysis' page of readings of every belt: its four fields as columns. */
+  [REQUESTS.historyReadings]: Entry<Omit<Wire.SensorDataQuery, 'device_id'> | void, { success: true; readings: ReadingColumns }, 'error'>;
   [REQUESTS.devicesGetProfile]: Entry<Wire.BeltRequest, { success: true; userInfo: DeviceWearerView | undefined }, 'error', BeltOptional<Wire.BeltRequest>>;
   [REQUESTS.devicesSaveWearerProfile]: Entry<Wire.QuickPersonUpdate, Wire.WearerProfileSaved, 'error', BeltOptional<Wire.QuickPersonUpdate>>;
   [REQUESTS.readingsCount]: Entry<Omit<Wire.SensorDataQuery, 'limit' | 'offset'> | void, { success: true; total: number }, 'error'>;

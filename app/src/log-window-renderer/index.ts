@@ -1,6 +1,7 @@
 // The log window page's entry: translate the page, then build its one
 // controller; it only listens to the shell.
 import { applyDom } from '../i18n.js';
+import { localeTimeText } from '../page-kit/date-formats.js';
 import { currentBridge, whenDomReady } from '../page-kit/page-start.js';
 import { LogWindowManager } from './controller.js';
 
@@ -26,7 +27,7 @@ function start(): void {
   new LogWindowManager({
     document,
     on: (channel, listener) => bridge.on(channel, listener),
-    timeOfDay: () => new Date().toLocaleTimeString(),
+    timeOfDay: () => localeTimeText(Date.now()),
     console: (line) => console.log(line),
   });
 }

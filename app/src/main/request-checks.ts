@@ -92,6 +92,7 @@ export const REQUEST_CHECKS: Checks = {
   [REQUESTS.readingsQuery]: z
     .object({ device_id: id.nullish(), limit: z.number().optional(), offset: z.number().optional(), start_time: instant, end_time: instant })
     .optional(),
+  [REQUESTS.historyReadings]: record({ limit: z.number().optional(), offset: z.number().optional(), start_time: instant, end_time: instant }).optional(),
   [REQUESTS.readingsCount]: record({ device_id: id.nullish(), start_time: instant, end_time: instant }).optional(),
   [REQUESTS.devicesGetProfile]: beltOrNone,
   [REQUESTS.devicesSaveWearerProfile]: looseRecord({ device_id: id.nullish(), ...personFields, group_name: optionalText }),
@@ -222,6 +223,7 @@ export const FAILURE_FORMS: { readonly [K in RequestName]: RequestFailure<K> } =
   [REQUESTS.assignmentGetWearer]: 'flagged',
   [REQUESTS.devicesList]: 'error',
   [REQUESTS.readingsQuery]: 'error',
+  [REQUESTS.historyReadings]: 'error',
   [REQUESTS.readingsCount]: 'error',
   [REQUESTS.devicesGetProfile]: 'error',
   [REQUESTS.devicesSaveWearerProfile]: 'error',

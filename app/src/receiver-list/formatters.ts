@@ -1,5 +1,6 @@
 // How the receiver list writes ports, MAC addresses and times.
 import { dateLocale, t } from '../i18n.js';
+import { localeDateTimeText } from '../page-kit/date-formats.js';
 
 export const NOTHING = '—';
 
@@ -23,12 +24,12 @@ export function formatLastDataTime(time: number | null | undefined, now: number)
   if (ageSeconds < 5) return t('receiverList.justNow');
   if (ageSeconds < 60) return t('receiverList.secondsAgo', { n: ageSeconds });
   if (ageSeconds < 3600) return t('receiverList.minutesAgo', { n: Math.floor(ageSeconds / 60) });
-  return new Date(time).toLocaleString(dateLocale());
+  return localeDateTimeText(time, dateLocale());
 }
 
 /** The database's UTC time without zone mark, in the computer's zone; an unreadable text as stored. */
 export function formatDbTime(text: string | null | undefined): string {
   if (!text) return NOTHING;
   const ms = Date.parse(`${text.replace(' ', 'T')}Z`);
-  return Number.isNaN(ms) ? text : new Date(ms).toLocaleString(dateLocale());
+  return Number.isNaN(ms) ? text : localeDateTimeText(ms, dateLocale());
 }

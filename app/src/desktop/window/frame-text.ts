@@ -12,9 +12,17 @@ function jsonSafe(_key: string, value: unknown): unknown {
   return fits ? Number(value) : value.toString();
 }
 
-/** Throws for what JSON cannot hold at all (a cycle, a throwing toJSON). */
+/**
+ * Throws for what JSON cannot hold at all (a cycle, a throwing toJSON).
+ * A replacer runs for every value, which is most of the cost of a long
+ * answer; bigints are rare, so a frame goes without one until one is met.
+ */
 export function frameText(frame: HostFrame): string {
-  return JSON.stringify(frame, jsonSafe);
+  try {
+    return JSON.stringify(frame);
+  } catch {
+    return JSON.stringify(frame, jsonSafe);
+  }
 }
 
 /** The reply to a request; an answer that cannot be sent becomes the failure form, so the page never waits for ever. */

@@ -1,15 +1,18 @@
 // How one day's readings are shown: the time of day and the heart-rate
 // colour bands.
 import { dateLocale, t } from '../../i18n.js';
+import { localeTimeText } from '../../page-kit/date-formats.js';
 import { readStoredTime } from '../entries.js';
 
 export type HeartRateBand = '' | 'hr-red' | 'hr-orange' | 'hr-yellow' | 'hr-green';
+
+const TIME_PARTS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' };
 
 export function formatTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '-';
   const ms = readStoredTime(value);
   if (ms === undefined) return t('deviceList.invalidTime');
-  return new Date(ms).toLocaleTimeString(dateLocale(), { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' });
+  return localeTimeText(ms, dateLocale(), TIME_PARTS);
 }
 
 export function getHeartRateClass(heartRate: number | null | undefined): HeartRateBand {

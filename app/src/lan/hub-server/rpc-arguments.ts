@@ -44,6 +44,7 @@ const ARGUMENTS: Readonly<Record<RpcMethod, readonly Shape[]>> = {
   getActiveMemberForDevice: [text],
   getDeviceUserInfo: [text],
   getSensorData: [optional(text), optional(number), optional(number), optional(instant), optional(instant)],
+  getHistoryReadings: [optional(number), optional(number), optional(instant), optional(instant)],
   countSensorData: [optional(text), optional(instant), optional(instant)],
   getSensorDataByMember: [memberReadingsQuery],
   getReceivers: [],

@@ -3,7 +3,7 @@
 /** The reads. */
 export const RPC_READ_METHODS = [
   'getDevices', 'getMembers', 'getGroups', 'getMemberById', 'getMemberByNo', 'getActiveAssignments',
-  'getAssignmentHistory', 'getActiveMemberForDevice', 'getDeviceUserInfo', 'getSensorData', 'countSensorData', 'getSensorDataByMember', 'getReceivers',
+  'getAssignmentHistory', 'getActiveMemberForDevice', 'getDeviceUserInfo', 'getSensorData', 'getHistoryReadings', 'countSensorData', 'getSensorDataByMember', 'getReceivers',
 ] as const;
 /** The six roster and assignment writes. */
 export const RPC_WRITE_METHODS = [

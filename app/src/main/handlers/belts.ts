@@ -23,6 +23,7 @@ export interface BeltDeps {
 type BeltRequest =
   | typeof REQUESTS.devicesList
   | typeof REQUESTS.readingsQuery
+  | typeof REQUESTS.historyReadings
   | typeof REQUESTS.readingsCount
   | typeof REQUESTS.devicesGetProfile
   | typeof REQUESTS.devicesSaveWearerProfile
@@ -119,6 +120,10 @@ export function beltHandlers(deps: BeltDeps): HandlerTable<BeltRequest> {
     [REQUESTS.readingsQuery]: async (query) => {
       const { device_id, limit, offset, start_time, end_time } = query ?? {};
       return { success: true, data: await site.storeCall('getSensorData', device_id ?? null, limit ?? DEFAULT_PAGE, offset ?? 0, start_time, end_time) };
+    },
+    [REQUESTS.historyReadings]: async (query) => {
+      const { limit, offset, start_time, end_time } = query ?? {};
+      return { success: true, readings: await site.storeCall('getHistoryReadings', limit ?? DEFAULT_PAGE, offset ?? 0, start_time, end_time) };
     },
     // How many readings the query would find without its page size: the windows say how many they left out.
     [REQUESTS.readingsCount]: async (query) => {
