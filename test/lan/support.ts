@@ -124,9 +124,10 @@ export class FakeHub {
   readonly links: RawPeer[] = [];
   private constructor(private readonly server: Server, readonly port: number) {}
 
-  static async start(): Promise<FakeHub> {
+  /** Listening on `host`: another loopback address stands for another computer. */
+  static async start(host = '127.0.0.1'): Promise<FakeHub> {
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
     const address = server.address();
     const hub = new FakeHub(server, typeof address === 'object' && address ? address.port : 0);
     server.on('connection', (socket) => hub.links.push(new RawPeer(socket)));
