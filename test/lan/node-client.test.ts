@@ -171,10 +171,12 @@ describe('pairing', () => {
   });
 
   it('after a refused hello tells why and tries again with the same code only 15 s later', async () => {
-    const { node, seen } = client({ pairCode: hub.pairCode === '123456' ? '654321' : '123456' });
+    const lines: string[] = [];
+    const { node, seen } = client({ pairCode: hub.pairCode === '123456' ? '654321' : '123456', log: (line) => lines.push(line) });
     node.start();
     await until(() => of(seen, 'auth-error').length === 1, 'the refusal');
     expect(of(seen, 'auth-error')).toEqual([{ code: 'unauthorized', message: 'pairing required' }]);
+    expect(lines).toContain('hub refused this node: pairing required');
     expect(node.status()).toMatchObject({ paired: false, lastAuthError: { message: 'pairing required' } });
     await time.advance(60_000);
     const before = of(seen, 'auth-error').length;

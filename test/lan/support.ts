@@ -53,10 +53,10 @@ export function freshNonce(): string {
 }
 
 /** What a hub holding the node's token answers to its hello. */
-export function provenWelcome(hello: Message, token: string, hubId: string): Message {
+export function provenWelcome(hello: Message, token: string, hubId: string, hubName = 'H'): Message {
   const hubNonce = freshNonce();
   const facts = { nodeNonce: String(hello['nonce']), hubNonce, nodeId: String(hello['nodeId']), hubId };
-  return { type: 'welcome', hubId, hubName: 'H', version: '1', nonce: hubNonce, proof: handProof(token, 'hub', facts) };
+  return { type: 'welcome', hubId, hubName, version: '1', nonce: hubNonce, proof: handProof(token, 'hub', facts) };
 }
 
 const WAIT_MS = 3000;

@@ -445,7 +445,10 @@ export class NodeClient {
 
   private refused(message: Record<string, unknown>): void {
     const code = textOf(message['code']);
-    if (code === 'unauthorized' || code === 'bad_hello') this.authFailed({ code, message: textOf(message['message']) });
+    if (code !== 'unauthorized' && code !== 'bad_hello') return;
+    const text = textOf(message['message']);
+    this.log(`hub refused this node: ${text}`);
+    this.authFailed({ code, message: text });
   }
 
   private authFailed(error: LanAuthError): void {
