@@ -11,7 +11,7 @@ import { BEACON_MAGIC, MAX_LINE_BYTES } from '../../app/src/lan/protocol/index.j
 import type { HubServerLike } from '../../app/src/main/site-network.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
 import { ManualTime } from '../support/manual-time.js';
-import { LOOPBACK_INTERFACES, RawPeer, settingsOf, until, type Message } from './support.js';
+import { LOOPBACK_INTERFACES, RawPeer, freshNonce, handProof, settingsOf, until, type Message } from './support.js';
 
 let t: TestStore;
 let time: ManualTime;
@@ -57,6 +57,25 @@ async function paired(nodeId: string): Promise<{ peer: RawPeer; token: string }>
   return { peer: p, token: answer['token'] as string };
 }
 
+/** A paired node's side of the handshake, the hub's proof checked by hand; the answer to the node's proof, if any, is left unread. */
+async function proving(nodeId: string, token: string, fields: Message = {}): Promise<{ peer: RawPeer; welcome: Message; facts: { nodeNonce: string; hubNonce: string; nodeId: string; hubId: string } }> {
+  const nodeNonce = freshNonce();
+  const { peer: p, answer } = await hello({ nodeId, name: `${nodeId} room`, nonce: nodeNonce, ...fields });
+  expect(answer).toMatchObject({ type: 'welcome', hubId: hub.hubId, nonce: expect.stringMatching(/^[0-9a-f]{64}$/) });
+  const facts = { nodeNonce, hubNonce: String(answer['nonce']), nodeId, hubId: hub.hubId };
+  expect(answer['proof']).toBe(handProof(token, 'hub', facts));
+  return { peer: p, welcome: answer, facts };
+}
+
+/** A paired node proven and admitted. */
+async function proven(nodeId: string, token: string, fields: Message = {}): Promise<{ peer: RawPeer; welcome: Message }> {
+  const admissions = events('node-connected').length;
+  const { peer: p, welcome, facts } = await proving(nodeId, token, fields);
+  p.send({ type: 'proof', proof: handProof(token, 'node', facts) });
+  await until(() => events('node-connected').length > admissions, 'the admission');
+  return { peer: p, welcome };
+}
+
 function events(name: keyof HubEvents): unknown[] {
   return seen.filter(([event]) => event === name).map(([, payload]) => payload);
 }
@@ -90,8 +109,8 @@ describe('pairing and admission', () => {
     first.close();
     await until(() => events('node-disconnected').length === 1, 'the disconnect');
 
-    const { answer } = await hello({ nodeId: 'NODE-A', token, pairCode: '000000' });
-    expect(answer).toEqual({ type: 'welcome', hubId: hub.hubId, hubName: 'hub-pc', version: '2.0.0' });
+    const { welcome } = await proven('NODE-A', token);
+    expect(welcome).toEqual({ type: 'welcome', hubId: hub.hubId, hubName: 'hub-pc', version: '2.0.0', nonce: expect.any(String), proof: expect.any(String) });
     expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A', online: true }]);
   });
 
@@ -99,8 +118,10 @@ describe('pairing and admission', () => {
     const { token: old } = await paired('NODE-A');
     const { token: renewed } = await paired('NODE-A');
     expect(renewed).not.toBe(old);
-    const { peer: p, answer } = await hello({ nodeId: 'NODE-A', token: old });
-    expect(answer).toEqual({ type: 'error', code: 'unauthorized', message: 'bad token' });
+    const nodeNonce = freshNonce();
+    const { peer: p, answer } = await hello({ nodeId: 'NODE-A', nonce: nodeNonce });
+    p.send({ type: 'proof', proof: handProof(old, 'node', { nodeNonce, hubNonce: String(answer['nonce']), nodeId: 'NODE-A', hubId: hub.hubId }) });
+    expect(await p.next('the refusal')).toEqual({ type: 'error', code: 'unauthorized', message: 'bad token' });
     await p.waitClosed();
   });
 
@@ -117,8 +138,10 @@ describe('pairing and admission', () => {
 
   it('refuses a second node claiming a paired identifier without the current code, and keeps the first', async () => {
     const { peer: genuine } = await paired('NODE-A');
-    const { peer: impostor, answer } = await hello({ nodeId: 'NODE-A', token: 'f'.repeat(48) });
-    expect(answer).toMatchObject({ message: 'bad token' });
+    const { peer: impostor, answer } = await hello({ nodeId: 'NODE-A', nonce: freshNonce() });
+    expect(answer).toMatchObject({ type: 'welcome' });
+    impostor.send({ type: 'proof', proof: 'f'.repeat(64) });
+    expect(await impostor.next('the refusal')).toMatchObject({ message: 'bad token' });
     await impostor.waitClosed();
     expect(genuine.closed).toBe(false);
     expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A', online: true }]);
@@ -180,14 +203,14 @@ describe('pairing and admission', () => {
     const longId = 'x'.repeat(100);
     const { token } = await paired(longId);
     expect(hub.listNodes()[0]!.nodeId).toBe('x'.repeat(64));
-    const { answer } = await hello({ nodeId: longId, token, pairCode: 'nonsense' });
-    expect(answer).toMatchObject({ type: 'welcome' });
-    expect(answer).not.toHaveProperty('token');
+    const { welcome } = await proven(longId, token, { pairCode: 'nonsense' });
+    expect(welcome).not.toHaveProperty('token');
+    expect(hub.listNodes()).toMatchObject([{ nodeId: 'x'.repeat(64), online: true }]);
   });
 
   it('lets the newest connection of a node win', async () => {
     const { peer: first, token } = await paired('NODE-A');
-    await hello({ nodeId: 'NODE-A', token });
+    await proven('NODE-A', token);
     await first.waitClosed();
     await until(() => events("node-disconnected").length === 1, "the first link to close");
     const order = seen.filter(([event]) => event.startsWith('node-')).map(([event]) => event);
@@ -209,7 +232,7 @@ describe('pairing and admission', () => {
     hub = makeHub();
     port = (await hub.start()).port;
     expect(String(t.store.getSetting('lan_nodes'))).not.toContain('old-plain-token');
-    expect((await hello({ nodeId: 'OLD', token: 'old-plain-token' })).answer).toMatchObject({ type: 'welcome' });
+    await proven('OLD', 'old-plain-token');
   });
 
   it.each([
@@ -238,6 +261,76 @@ describe('pairing and admission', () => {
     expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A' }]);
     expect(t.store.getSetting('lan_nodes')).toBe('[{');
     expect(lines).toContainEqual(expect.stringContaining('not kept aside; pairings made now are not saved'));
+  });
+});
+
+describe('the proof of a paired node', () => {
+  let token: string;
+  let lines: string[];
+  beforeEach(async () => {
+    await hub.stop();
+    lines = [];
+    hub = makeHub({ log: (line) => lines.push(line) });
+    port = (await hub.start()).port;
+    token = (await paired('NODE-A')).token;
+    peers[0]!.close();
+    await until(() => events('node-disconnected').length === 1, 'the pairing link to close');
+    seen = [];
+  });
+
+  it.each([
+    ['a relay', { type: 'relay', rows: [{ client_id: 'c1', device_id: 'HR1', timestamp: '2025-01-06T08:00:00.000Z', heart_rate: 80 }] }, 'relay before its proof'],
+    ['a store write', { type: 'rpc', id: 1, method: 'upsertMember', params: [{ member_no: 'S9', name: 'Mallory' }] }, 'rpc before its proof'],
+    ['a receiver report', { type: 'receivers', items: [{ transport_id: 'RX9', online: true }] }, 'receivers before its proof'],
+    ['packets', { type: 'packets', items: [{ device_id: 'HR1' }] }, 'packets before its proof'],
+  ])('refuses %s sent after the welcome in place of the proof, acting on none of it', async (_name, message, why) => {
+    const { peer: p } = await proving('NODE-A', token);
+    p.send(message);
+    expect(await p.next('the refusal')).toEqual({ type: 'error', code: 'unauthorized', message: 'proof required' });
+    await p.waitClosed();
+    expect(lines).toContainEqual(expect.stringContaining(`node NODE-A at 127.0.0.1 refused, ${why}`));
+    expect(seen.map(([event]) => event)).toEqual([]);
+    expect([t.store.getMemberByNo('S9'), t.store.getSensorData(null, 10)]).toEqual([undefined, []]);
+    expect(hub.listNodes()).toMatchObject([{ nodeId: 'NODE-A', online: false }]);
+  });
+
+  it('refuses a wrong proof, the hub\'s own proof handed back, and a hello that offers the token itself', async () => {
+    const { peer: echo, welcome } = await proving('NODE-A', token);
+    echo.send({ type: 'proof', proof: welcome['proof'] });
+    expect(await echo.next('the refusal')).toEqual({ type: 'error', code: 'unauthorized', message: 'bad token' });
+    await echo.waitClosed();
+    expect(lines).toContainEqual('node NODE-A at 127.0.0.1 gave a wrong proof, link closed');
+
+    const { peer: plain, answer } = await hello({ nodeId: 'NODE-A', token });
+    expect(answer).toEqual({ type: 'error', code: 'unauthorized', message: 'proof required' });
+    await plain.waitClosed();
+    expect(lines).toContainEqual('node NODE-A at 127.0.0.1 refused, token sent instead of a proof');
+    expect(events('node-connected')).toEqual([]);
+  });
+
+  it('refuses a node that sends no proof by the hello deadline, and logs a node that refused the hub', async () => {
+    const { peer: silent } = await proving('NODE-A', token);
+    await time.advance(HELLO_DEADLINE_MS - 1);
+    expect(silent.closed).toBe(false);
+    await time.advance(1);
+    expect(await silent.next('the refusal')).toMatchObject({ message: 'proof required' });
+    await silent.waitClosed();
+    expect(lines).toContainEqual(`node NODE-A at 127.0.0.1 refused, no proof within ${HELLO_DEADLINE_MS} ms`);
+
+    const { peer: doubting } = await proving('NODE-A', token);
+    doubting.send({ type: 'error', code: 'unauthorized', message: 'hub proof missing or wrong' });
+    await doubting.waitClosed();
+    expect(lines).toContainEqual('node NODE-A at 127.0.0.1 refused this hub: hub proof missing or wrong');
+    expect(events('node-connected')).toEqual([]);
+  });
+
+  it('admits on the proof only, and only then takes its relay', async () => {
+    const { peer: p, facts } = await proving('NODE-A', token);
+    expect(hub.listNodes()).toMatchObject([{ online: false }]);
+    p.send({ type: 'proof', proof: handProof(token, 'node', facts) });
+    p.send({ type: 'relay', rows: [{ client_id: 'c1', device_id: 'HR1', timestamp: '2025-01-06T08:00:00.000Z', heart_rate: 80 }] });
+    expect(await p.next('the acknowledgement')).toEqual({ type: 'relayAck', clientIds: ['c1'] });
+    expect(events('node-connected')).toMatchObject([{ nodeId: 'NODE-A' }]);
   });
 });
 

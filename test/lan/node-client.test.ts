@@ -15,7 +15,7 @@ import { ProtectedStorage } from '../../app/src/user-data/protected-storage.js';
 import type { NodeClientLike } from '../../app/src/main/site-network.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
 import { ManualTime } from '../support/manual-time.js';
-import { FakeHub, loopbackHub, settingsOf, until, type Message, type RawPeer } from './support.js';
+import { FakeHub, RawPeer, freshNonce, handProof, loopbackHub, provenWelcome, settingsOf, until, type Message } from './support.js';
 
 let hubSide: TestStore;
 let nodeSide: TestStore;
@@ -58,8 +58,26 @@ function of<E>(seen: Array<[E, unknown]>, name: E): unknown[] {
   return seen.filter(([event]) => event === name).map(([, payload]) => payload);
 }
 
-async function fakeHub(): Promise<FakeHub> {
-  const fake = await FakeHub.start();
+/** Readings the node stored while its hub was away. */
+function storeOffline(count: number): void {
+  const base = Date.parse('2025-01-06T07:00:00.000Z');
+  nodeSide.store.db!.transaction(() => {
+    for (let i = 0; i < count; i += 1) nodeSide.store.insertSensorData({ device_id: `HR${i % 3}`, timestamp: new Date(base + i * 10_000).toISOString(), heart_rate: 70 + (i % 20), signal_strength: -55 });
+  })();
+}
+
+/** Moves the clock on a second at a time, doing `step` each time, until `condition` holds; bounded. */
+async function advanceUntil(condition: () => boolean, what: string, step: () => Promise<void> = async () => undefined): Promise<void> {
+  for (let second = 0; second < 120 && !condition(); second += 1) {
+    await step();
+    await time.advance(1000);
+    await time.settle(20);
+  }
+  await until(condition, what);
+}
+
+async function fakeHub(host?: string): Promise<FakeHub> {
+  const fake = await FakeHub.start(host);
   fakes.push(fake);
   return fake;
 }
@@ -67,18 +85,31 @@ async function fakeHub(): Promise<FakeHub> {
 async function pairedClient(options: NodeClientOptions = {}): Promise<NodeClient> {
   const { node } = client({ pairCode: hub.pairCode, ...options });
   node.start();
-  await until(() => node.connected, 'the welcome');
+  // The node trusts the hub on its welcome; the hub admits the node on the proof that follows.
+  await until(() => node.connected && hub.listNodes().some((paired) => paired.online), 'the welcome and the admission');
   return node;
 }
 
-/** A node welcomed by a hand-written hub, which then does only what the test says. */
+const FAKE_TOKEN = 'c'.repeat(48);
+
+/** The node's store as a pairing with hub "h" left it. */
+function pairedWith(hubId: string, token = FAKE_TOKEN): void {
+  nodeSide.store.setSetting('lan_node_token', `${TOKEN_MARK}${sealer.encrypt(token)!}`);
+  nodeSide.store.setSetting('lan_hub_id', hubId);
+}
+
+/** A node welcomed, with proof, by a hand-written hub, which then does only what the test says. */
 async function welcomedByFake(): Promise<{ node: NodeClient; seen: Array<[keyof NodeEvents, unknown]>; link: RawPeer }> {
   const fake = await fakeHub();
+  pairedWith('h');
   const { node, seen } = client({ port: fake.port });
   node.start();
   const link = await fake.link();
-  await link.next('the hello');
-  link.send({ type: 'welcome', hubId: 'h', hubName: 'H', version: '1' });
+  const hello = await link.next('the hello');
+  const welcome = provenWelcome(hello, FAKE_TOKEN, 'h');
+  link.send(welcome);
+  const facts = { nodeNonce: String(hello['nonce']), hubNonce: String(welcome['nonce']), nodeId: 'NODE-1', hubId: 'h' };
+  expect(await link.next('the proof')).toEqual({ type: 'proof', proof: handProof(FAKE_TOKEN, 'node', facts) });
   await until(() => node.connected, 'the welcome');
   return { node, seen, link };
 }
@@ -140,10 +171,12 @@ describe('pairing', () => {
   });
 
   it('after a refused hello tells why and tries again with the same code only 15 s later', async () => {
-    const { node, seen } = client({ pairCode: hub.pairCode === '123456' ? '654321' : '123456' });
+    const lines: string[] = [];
+    const { node, seen } = client({ pairCode: hub.pairCode === '123456' ? '654321' : '123456', log: (line) => lines.push(line) });
     node.start();
     await until(() => of(seen, 'auth-error').length === 1, 'the refusal');
     expect(of(seen, 'auth-error')).toEqual([{ code: 'unauthorized', message: 'pairing required' }]);
+    expect(lines).toContain('hub refused this node: pairing required');
     expect(node.status()).toMatchObject({ paired: false, lastAuthError: { message: 'pairing required' } });
     await time.advance(60_000);
     const before = of(seen, 'auth-error').length;
@@ -161,8 +194,8 @@ describe('pairing', () => {
     const { node, seen } = client({ port: other.port });
     node.start();
     const link = await other.link();
-    expect(await link.next()).toMatchObject({ type: 'hello', nodeId: 'NODE-1', token: expect.any(String) });
-    expect(link.messages[0]).not.toHaveProperty('pairCode');
+    expect(await link.next()).toMatchObject({ type: 'hello', nodeId: 'NODE-1', nonce: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(Object.keys(link.messages[0]!).sort()).toEqual(['appVersion', 'name', 'nodeId', 'nonce', 'type']);
     link.send({ type: 'welcome', hubId: 'rogue-hub', hubName: 'Rogue', version: '9', token: 'a'.repeat(48) });
     await link.waitClosed();
     expect(of(seen, 'auth-error')).toEqual([{ code: 'wrong_hub', message: 'not the paired hub' }]);
@@ -175,11 +208,49 @@ describe('pairing', () => {
     const second = await other.link(1);
     await second.next();
     second.send({ type: 'welcome', hubId: 'h', hubName: 'H', version: '1', token: 'b'.repeat(48) });
-    await until(() => unpaired.connected, 'the welcome without a code');
-    expect(unpaired.status().paired).toBe(false);
+    await second.waitClosed();
+    expect(unpaired.status()).toMatchObject({ connected: false, paired: false, lastAuthError: { code: 'unproven_hub' } });
     expect(unpairedSide.store.getSetting('lan_node_token')).toBeUndefined();
     await unpaired.stop();
     unpairedSide.done();
+  });
+});
+
+describe('a welcome that does not prove the hub', () => {
+  const other = 'd'.repeat(48);
+  it.each<[string, (hello: Message) => Message]>([
+    ['carries no proof', () => ({ type: 'welcome', hubId: 'h', hubName: 'H', version: '1' })],
+    ['proves another token', (hello) => provenWelcome(hello, other, 'h')],
+    ['proves another nonce', (hello) => provenWelcome({ ...hello, nonce: freshNonce() }, FAKE_TOKEN, 'h')],
+    ['hands the node its own side of the proof', (hello) => {
+      const hubNonce = freshNonce();
+      const proof = handProof(FAKE_TOKEN, 'node', { nodeNonce: String(hello['nonce']), hubNonce, nodeId: 'NODE-1', hubId: 'h' });
+      return { type: 'welcome', hubId: 'h', hubName: 'H', version: '1', nonce: hubNonce, proof };
+    }],
+  ])('that %s: the node closes the link with a word why, logs it, counts nothing from it, keeps its readings and tries again', async (_name, welcomeFor) => {
+    storeOffline(3);
+    const clientIds = nodeSide.store.getPendingRelay(10).map((row) => row.client_id);
+    const fake = await fakeHub();
+    pairedWith('h');
+    const lines: string[] = [];
+    const { node, seen } = client({ port: fake.port, log: (line) => lines.push(line) });
+    node.start();
+    const link = await fake.link();
+    link.send(welcomeFor(await link.next('the hello')));
+    link.send({ type: 'relayAck', clientIds });
+    link.send({ type: 'event', name: 'assignments-changed', payload: { deviceIds: [] } });
+    link.send({ type: 'live', packet: { ...packet('HR1'), wearer: null, hub_time: 1 } });
+    expect(await link.next('the refusal')).toEqual({ type: 'error', code: 'unauthorized', message: 'hub proof missing or wrong' });
+    await link.waitClosed();
+    expect(lines).toContainEqual(`hub at 127.0.0.1:${fake.port} did not prove itself; link closed, readings kept`);
+    expect(link.messages.map((m) => m['type'])).toEqual(['hello', 'error']);
+    expect(seen.map(([event]) => event)).toEqual(['auth-error']);
+    expect(node.status()).toMatchObject({ connected: false, lastAuthError: { code: 'unproven_hub', message: 'the hub did not prove itself' } });
+    await expect(node.rpc('getDevices')).rejects.toThrow('not connected');
+    expect(nodeSide.store.getPendingRelayCount()).toBe(3);
+
+    await time.advance(AUTH_RETRY_MS);
+    await fake.link(1);
   });
 });
 
@@ -302,6 +373,7 @@ describe('connection upkeep', () => {
     await until(() => !node.connected, 'the silent link to close');
     expect(of(seen, 'disconnected')).toHaveLength(1);
 
+    nodeSide.store.deleteSetting('lan_node_token');
     const answering = await pairedClient();
     for (let i = 0; i < 6; i += 1) {
       await time.advance(KEEP_ALIVE_MS);
@@ -321,9 +393,11 @@ describe('discovery', () => {
     return port;
   }
 
-  async function beacon(toPort: number, hubId: string, tcpPort: number): Promise<void> {
+  /** One beacon to the node on loopback, sent from `from` (another loopback address is another computer). */
+  async function beacon(toPort: number, hubId: string, tcpPort: number, { from = '127.0.0.1', name = hubId } = {}): Promise<void> {
     const sender = createSocket('udp4');
-    await new Promise<void>((resolve) => sender.send(encodeBeacon({ hubId, name: hubId, port: tcpPort, version: '1' }), toPort, '127.0.0.1', () => resolve()));
+    await new Promise<void>((resolve) => sender.bind(0, from, resolve));
+    await new Promise<void>((resolve) => sender.send(encodeBeacon({ hubId, name, port: tcpPort, version: '1' }), toPort, '127.0.0.1', () => resolve()));
     sender.close();
   }
 
@@ -372,16 +446,19 @@ describe('discovery', () => {
     await node.startDiscovery();
     const port = node.discoveryPort!;
     const told = (): string[] => of(seen, 'hub-discovered').map((hub) => (hub as DiscoveredHub).hubId);
-    const heard = async (hubId: string, tcpPort = 47475): Promise<void> => {
+    const heard = async (hubId: string, tcpPort = 47475, name = hubId): Promise<void> => {
       const before = node.listDiscovered().find((hub) => hub.hubId === hubId)?.seenAt;
       await time.advance(1);
-      await beacon(port, hubId, tcpPort);
+      await beacon(port, hubId, tcpPort, { name });
       await until(() => node.listDiscovered().some((hub) => hub.hubId === hubId && hub.seenAt !== before) || node.listDiscovered().length === MAX_DISCOVERED_HUBS, `a beacon of ${hubId}`);
     };
     await heard('hub-A');
     await heard('hub-A');
-    await heard('hub-A', 47480);
+    await heard('hub-A', 47475, 'Hall A');
+    // Another port is only tried: the hub is still reached, and named, as before.
+    await heard('hub-A', 47480, 'Rogue');
     expect(told()).toEqual(['hub-A', 'hub-A']);
+    expect(node.listDiscovered()).toMatchObject([{ hubId: 'hub-A', name: 'Hall A', port: 47475 }]);
 
     for (let i = 1; i <= MAX_DISCOVERED_HUBS + 8; i += 1) await heard(`forged-${i}`);
     await time.settle(20);
@@ -394,6 +471,60 @@ describe('discovery', () => {
     expect(node.listDiscovered().map((hub) => hub.hubId)).toEqual(['hub-A']);
     expect(told().at(-1)).toBe('hub-A');
     expect(told()).toHaveLength(2 + MAX_DISCOVERED_HUBS - 1 + 1);
+  });
+
+  it('keeps a paired node to its hub when another computer announces the hub\'s identifier: the other gets no token, acknowledges nothing and can call nothing', async () => {
+    const lines: string[] = [];
+    const { node, seen } = client({ host: undefined, pairCode: hub.pairCode, log: (line) => lines.push(line) });
+    await node.startDiscovery();
+    const udp = node.discoveryPort!;
+    await beacon(udp, hub.hubId, hubPort, { name: 'Main hall' });
+    await until(() => node.listDiscovered().length === 1, 'the hub beacon');
+    node.start();
+    await until(() => node.connected && hub.listNodes().some((paired) => paired.online), 'the pairing');
+
+    // The hub goes away; the node stores on, and a rogue on another computer announces the hub's identifier.
+    await hub.stop();
+    await until(() => !node.connected, 'the outage');
+    storeOffline(173);
+    const clientIds = nodeSide.store.getPendingRelay(500).map((row) => row.client_id);
+    const rogue = await fakeHub('127.0.0.2');
+    await time.advance(1);
+    await beacon(udp, hub.hubId, rogue.port, { from: '127.0.0.2', name: 'Rogue' });
+    await until(() => node.listDiscovered()[0]?.seenAt === time.now(), 'the rogue beacon');
+    expect(node.listDiscovered()).toMatchObject([{ hubId: hub.hubId, name: 'Main hall', address: '127.0.0.1', port: hubPort }]);
+
+    // Tried once the hub's own address fails, the rogue hears a hello without the token and its welcome is refused.
+    await advanceUntil(() => rogue.links.length === 1, 'the try of the announced address');
+    const link = rogue.links[0]!;
+    const hello = await link.next('the hello');
+    expect(Object.keys(hello).sort()).toEqual(['appVersion', 'name', 'nodeId', 'nonce', 'type']);
+    link.send({ type: 'welcome', hubId: hub.hubId, hubName: 'Main hall', version: '1' });
+    link.send({ type: 'relayAck', clientIds });
+    expect(await link.next('the refusal')).toMatchObject({ type: 'error', message: 'hub proof missing or wrong' });
+    await link.waitClosed();
+    expect(lines).toContainEqual(`hub at 127.0.0.2:${rogue.port} did not prove itself; link closed, readings kept`);
+    expect(of(seen, 'relayAck')).toEqual([]);
+    expect(nodeSide.store.getPendingRelayCount()).toBe(173);
+    expect(node.listDiscovered()).toMatchObject([{ address: '127.0.0.1', port: hubPort }]);
+
+    // The hub is back, on another port; the rogue's replay of the hello there is refused before any call runs.
+    hub = loopbackHub(hubSide.store, time);
+    const back = (await hub.start()).port;
+    const replay = await RawPeer.open(back);
+    replay.send(hello);
+    expect(await replay.next('the challenge')).toMatchObject({ type: 'welcome', nonce: expect.any(String) });
+    replay.send({ type: 'rpc', id: 1, method: 'upsertMember', params: [{ member_no: 'S9', name: 'Mallory' }] });
+    expect(await replay.next('the refusal')).toEqual({ type: 'error', code: 'unauthorized', message: 'proof required' });
+    await replay.waitClosed();
+    expect(hubSide.store.getMemberByNo('S9')).toBeUndefined();
+
+    // The new address proves itself, takes the place of the old, and every reading of the outage arrives.
+    await advanceUntil(() => node.connected, 'the link to the hub back', () => beacon(udp, hub.hubId, back, { name: 'Main hall' }));
+    await until(() => nodeSide.store.getPendingRelayCount() === 0, 'the back-fill');
+    expect(hubSide.store.getSensorData(null, 1000)).toHaveLength(173);
+    expect(node.listDiscovered()).toMatchObject([{ address: '127.0.0.1', port: back }]);
+    expect(node.status().lastAuthError).toBeNull();
   });
 
   it('lets a paired node ignore a beacon of another hub', async () => {
@@ -412,13 +543,6 @@ describe('discovery', () => {
 });
 
 describe('back-fill', () => {
-  function storeOffline(count: number): void {
-    const base = Date.parse('2025-01-06T07:00:00.000Z');
-    nodeSide.store.db!.transaction(() => {
-      for (let i = 0; i < count; i += 1) nodeSide.store.insertSensorData({ device_id: `HR${i % 3}`, timestamp: new Date(base + i * 10_000).toISOString(), heart_rate: 70 + (i % 20), signal_strength: -55 });
-    })();
-  }
-
   it('relays 450 readings as 200, 200 and 50 on the welcome, each batch after the last acknowledgement', async () => {
     storeOffline(450);
     await pairedClient();

@@ -2,6 +2,7 @@
 // by hand on loopback, and the settings table of a real store as the hub
 // and node read it.
 
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 import type { DatabaseManager } from '../../app/src/database/index.js';
 import { HubServer } from '../../app/src/lan/hub-server/index.js';
@@ -34,6 +35,28 @@ export function loopbackHub(store: DatabaseManager, time: ManualTime): HubServer
     machine: { now: time.now, hostName: () => 'hub-pc', interfaces: () => LOOPBACK_INTERFACES },
     timers: time.timers,
   });
+}
+
+/**
+ * The handshake worked out here by hand, apart from the code under test: an
+ * HMAC-SHA-256 keyed by the token's SHA-256 over side, both nonces and both
+ * identifiers.
+ */
+export function handProof(token: string, side: 'hub' | 'node', facts: { nodeNonce: string; hubNonce: string; nodeId: string; hubId: string }): string {
+  const key = createHash('sha256').update(token, 'utf8').digest();
+  const text = JSON.stringify([`korvantis-${side}`, facts.nodeNonce, facts.hubNonce, facts.nodeId, facts.hubId]);
+  return createHmac('sha256', key).update(text, 'utf8').digest('hex');
+}
+
+export function freshNonce(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** What a hub holding the node's token answers to its hello. */
+export function provenWelcome(hello: Message, token: string, hubId: string, hubName = 'H'): Message {
+  const hubNonce = freshNonce();
+  const facts = { nodeNonce: String(hello['nonce']), hubNonce, nodeId: String(hello['nodeId']), hubId };
+  return { type: 'welcome', hubId, hubName, version: '1', nonce: hubNonce, proof: handProof(token, 'hub', facts) };
 }
 
 const WAIT_MS = 3000;
@@ -102,9 +125,10 @@ export class FakeHub {
   readonly links: RawPeer[] = [];
   private constructor(private readonly server: Server, readonly port: number) {}
 
-  static async start(): Promise<FakeHub> {
+  /** Listening on `host`: another loopback address stands for another computer. */
+  static async start(host = '127.0.0.1'): Promise<FakeHub> {
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.listen(0, host, resolve));
     const address = server.address();
     const hub = new FakeHub(server, typeof address === 'object' && address ? address.port : 0);
     server.on('connection', (socket) => hub.links.push(new RawPeer(socket)));

@@ -13,7 +13,7 @@ import { MAX_LINE_BYTES, type LivePacket } from '../../app/src/lan/protocol/inde
 import { RELAY_TIMER_MS, WRITES_WAITING, type HubServerLike, type NodeClientLike } from '../../app/src/main/site-network.js';
 import { hubPortSetting } from '../../app/src/main/site-roles.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
-import { FakeHub, loopbackHub, RawPeer, type Message } from '../lan/support.js';
+import { FakeHub, freshNonce, loopbackHub, provenWelcome, RawPeer, type Message } from '../lan/support.js';
 import { ManualTime } from '../support/manual-time.js';
 import { startTestShell, type TestShell, type TestShellOptions, type WindowClient } from './harness.js';
 import { freeTcpPort, lanStatus, lastPush, startHubShell, until } from './site-support.js';
@@ -145,13 +145,18 @@ describe('a node paired with a hub', () => {
 });
 
 describe('reads and writes of a node', () => {
-  /** A node welcomed by a hub written by hand, which answers only what the test says. */
+  /** A node paired with hub "HUB" and holding this token, as an earlier build stored it. */
+  const TOKEN = 'e'.repeat(48);
+  function pairedNodeSettings(port: number): Record<string, unknown> {
+    return { ...nodeSettings(port), lan_node_token: TOKEN, lan_hub_id: 'HUB' };
+  }
+
+  /** A node welcomed, with proof, by a hub written by hand, which answers only what the test says. */
   async function welcomedByHand(): Promise<{ test: TestShell; main: WindowClient; link: RawPeer }> {
     const fake = await fakeHub();
-    const { test, main } = await started({ settings: nodeSettings(fake.port) });
+    const { test, main } = await started({ settings: pairedNodeSettings(fake.port) });
     const link = await fake.link();
-    await nextOf(link, 'hello');
-    link.send({ type: 'welcome', hubId: 'HUB', hubName: 'Hub', version: '1' });
+    link.send(provenWelcome(await nextOf(link, 'hello'), TOKEN, 'HUB', 'Hub'));
     await until(() => test.shell.site.nodeOnline(), 'the welcome');
     return { test, main, link };
   }
@@ -184,17 +189,17 @@ describe('reads and writes of a node', () => {
 
   it('replays the writes made without its hub in their order once welcomed, and a write made meanwhile waits behind them', async () => {
     const fake = await fakeHub();
-    const { test, main } = await started({ settings: nodeSettings(fake.port) });
+    const { test, main } = await started({ settings: pairedNodeSettings(fake.port) });
     const store = test.shell.databaseManager!;
     const link = await fake.link();
-    await nextOf(link, 'hello');
+    const hello = await nextOf(link, 'hello');
     // Not welcomed: the writes stay here and wait for the hub.
     await main.invoke(REQUESTS.membersSave, { member_no: 'S1', name: 'Ann Lee' });
     const ann = store.getMemberByNo('S1')!;
     expect(await main.invoke(REQUESTS.assignmentAssign, { device_id: 'B1', member_id: ann.id, mode: 'permanent' })).toMatchObject({ success: true });
     expect(store.getHubOpCount()).toBe(3);
 
-    link.send({ type: 'welcome', hubId: 'HUB', hubName: 'Hub', version: '1' });
+    link.send(provenWelcome(hello, TOKEN, 'HUB', 'Hub'));
     const calls: Message[] = [await nextOf(link, 'rpc')];
     const later = main.invoke(REQUESTS.membersSave, { member_no: 'S2', name: 'Bo Chen' });
     await test.time.settle(20);
@@ -428,7 +433,12 @@ describe('a hub', () => {
       peer.send({ type: 'hello', appVersion: '1.0.0', ...fields });
       return peer.next('the answer to hello');
     };
-    expect(await hello({ nodeId: 'NODE-7', token: 'f'.repeat(48) })).toMatchObject({ message: 'bad token' });
+    const forger = await RawPeer.open(port);
+    cleanups.push(() => forger.close());
+    forger.send({ type: 'hello', nodeId: 'NODE-7', nonce: freshNonce(), appVersion: '1.0.0' });
+    expect(await forger.next('the welcome that asks for a proof')).toMatchObject({ type: 'welcome', nonce: expect.any(String) });
+    forger.send({ type: 'proof', proof: 'f'.repeat(64) });
+    expect(await forger.next('the refusal')).toMatchObject({ message: 'bad token' });
     const code = ((await lanStatus(main)).hub as { pairCode: string }).pairCode;
     const wrong = code === '000000' ? '000001' : '000000';
     expect(await hello({ nodeId: 'NODE-7', pairCode: wrong })).toMatchObject({ message: 'bad token' });

@@ -9,7 +9,8 @@ import { realTimers } from '../../timers.js';
 import { isRecord, messageOf } from '../../unknown-values.js';
 import {
   DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, ERRORS, KEEP_ALIVE_MS, LineParser, UNKNOWN_VERSION, encode, asMessage,
-  type HubMessage, type LivePacket, type RpcWriteMethod,
+  drawNonce, linkProof, nonceOf, proofMatches,
+  type HubMessage, type LivePacket, type RpcWriteMethod, type WelcomeMessage,
 } from '../protocol/index.js';
 import {
   externalIpv4, realMachine, textOf,
@@ -94,11 +95,18 @@ export interface HubEvents {
   write: { method: RpcWriteMethod; result: unknown; node: NodeRef };
 }
 
+/** A node welcomed by proof, not admitted until its own proof arrives. */
+interface Challenge {
+  expected: string;
+}
+
 interface Connection {
   socket: Socket;
+  /** Set by an accepted hello: the node admitted, or the one asked for its proof. */
   nodeId: string | null;
   name: string | null;
   authed: boolean;
+  challenge: Challenge | null;
   remote: string;
   /** Before the hello its deadline, afterwards the silence allowed. */
   deadline: TimerHandle | null;
@@ -204,7 +212,7 @@ export class HubServer {
 
   removeNode(nodeId: string): void {
     this.nodes.remove(nodeId);
-    for (const connection of this.connections) if (connection.authed && connection.nodeId === nodeId) connection.socket.destroy();
+    for (const connection of this.connections) if (connection.nodeId === nodeId) connection.socket.destroy();
   }
 
   regeneratePairCode(): string {
@@ -254,7 +262,7 @@ export class HubServer {
     let settle = (): void => undefined;
     const closed = new Promise<void>((resolve) => (settle = resolve));
     const connection: Connection = {
-      socket, nodeId: null, name: null, authed: false, remote: socket.remoteAddress ?? '', deadline: null, closed,
+      socket, nodeId: null, name: null, authed: false, challenge: null, remote: socket.remoteAddress ?? '', deadline: null, closed,
       output: new LinkOutput(socket), preHelloErrors: new PreHelloErrors(() => this.machine.now()),
     };
     this.connections.add(connection);
@@ -278,7 +286,8 @@ export class HubServer {
       }
     });
     connection.deadline = this.timers.setTimeout(() => {
-      if (!connection.authed) socket.destroy();
+      if (connection.challenge) this.refuseUnproven(connection, `no proof within ${HELLO_DEADLINE_MS} ms`);
+      else if (!connection.authed) socket.destroy();
     }, HELLO_DEADLINE_MS);
   }
 
@@ -363,6 +372,7 @@ export class HubServer {
     const message = asMessage(value);
     if (message === null) return;
     const { type } = message;
+    if (connection.challenge) return this.proving(connection, message);
     if (type === 'hello') return this.hello(connection, message);
     if (!connection.authed) return this.sendError(connection, ERRORS.helloFirst);
     const node = this.refOf(connection);
@@ -405,24 +415,59 @@ export class HubServer {
   // ---- admission -----------------------------------------------------------
 
   private hello(connection: Connection, message: Record<string, unknown>): void {
-    const nodeId = textOf(message['nodeId']).slice(0, NODE_TEXT_LIMIT);
+    const sentId = textOf(message['nodeId']);
+    const nodeId = sentId.slice(0, NODE_TEXT_LIMIT);
     const name = (textOf(message['name']) || nodeId).slice(0, NODE_TEXT_LIMIT);
     if (nodeId === '') return this.sendError(connection, ERRORS.nodeIdRequired);
     const known = this.nodes.get(nodeId);
-    const token = textOf(message['token']);
-    let issued: string | undefined;
-    if (known && token !== '' && constantTimeEqual(tokenDigest(token), known.tokenHash)) {
-      // Admitted by the token of an earlier pairing; a code sent beside it is not looked at.
-    } else {
-      const verdict = this.judgeCode(textOf(message['pairCode']), connection.remote);
-      if (verdict !== 'right') {
-        this.sendError(connection, verdict === 'spent' ? ERRORS.tooManyAttempts : known ? ERRORS.badToken : ERRORS.pairingRequired);
-        connection.socket.end();
-        return;
-      }
-      issued = this.pair(nodeId, name, connection.remote);
+    const nonce = nonceOf(message['nonce']);
+    // A paired node proves its token before a code sent beside it is looked at.
+    if (known && nonce !== null) return this.challenge(connection, known.tokenHash, { nodeId, name, sentId, nonce });
+    const verdict = this.judgeCode(textOf(message['pairCode']), connection.remote);
+    if (verdict === 'right') {
+      const token = this.pair(nodeId, name, connection.remote);
+      this.send(connection, { ...this.welcomeOf(), token });
+      return this.admit(connection, nodeId, name);
     }
-    this.admit(connection, nodeId, name, issued);
+    // A node of an earlier build offers its token itself: it is not taken over the wire any more.
+    if (known && message['token'] !== undefined) return this.refuseUnproven(connection, 'token sent instead of a proof', nodeId);
+    this.sendError(connection, verdict === 'spent' ? ERRORS.tooManyAttempts : known ? ERRORS.badToken : ERRORS.pairingRequired);
+    connection.socket.end();
+  }
+
+  /** Proves the hub to the node and asks for the node's proof; nothing of the node counts before it. */
+  private challenge(connection: Connection, digest: string, hello: { nodeId: string; name: string; sentId: string; nonce: string }): void {
+    const hubNonce = drawNonce();
+    const facts = { nodeNonce: hello.nonce, hubNonce, nodeId: hello.sentId, hubId: this.hubId };
+    connection.nodeId = hello.nodeId;
+    connection.name = hello.name;
+    connection.challenge = { expected: linkProof(digest, 'node', facts) };
+    this.send(connection, { ...this.welcomeOf(), nonce: hubNonce, proof: linkProof(digest, 'hub', facts) });
+  }
+
+  private proving(connection: Connection, message: Record<string, unknown> & { type: string }): void {
+    const nodeId = connection.nodeId ?? '';
+    if (message.type === 'error') {
+      this.log(`node ${nodeId} at ${connection.remote} refused this hub: ${textOf(message['message'])}`);
+      return void connection.socket.end();
+    }
+    if (message.type !== 'proof') return this.refuseUnproven(connection, `${message.type} before its proof`);
+    const expected = connection.challenge?.expected ?? '';
+    connection.challenge = null;
+    if (!proofMatches(expected, message['proof']) || !this.nodes.get(nodeId)) {
+      this.log(`node ${nodeId} at ${connection.remote} gave a wrong proof, link closed`);
+      this.sendError(connection, ERRORS.badToken);
+      return void connection.socket.end();
+    }
+    this.admit(connection, nodeId, connection.name ?? nodeId);
+  }
+
+  private refuseUnproven(connection: Connection, why: string, nodeId = connection.nodeId ?? ''): void {
+    connection.challenge = null;
+    this.log(`node ${nodeId} at ${connection.remote} refused, ${why}`);
+    this.sendError(connection, ERRORS.proofRequired);
+    const { socket } = connection;
+    socket.end(() => socket.destroy());
   }
 
   /**
@@ -447,7 +492,11 @@ export class HubServer {
     return token;
   }
 
-  private admit(connection: Connection, nodeId: string, name: string, token: string | undefined): void {
+  private welcomeOf(): WelcomeMessage {
+    return { type: 'welcome', hubId: this.hubId, hubName: this.name, version: this.version };
+  }
+
+  private admit(connection: Connection, nodeId: string, name: string): void {
     // The newest connection of a node wins.
     for (const other of this.connections) if (other !== connection && other.authed && other.nodeId === nodeId) other.socket.destroy();
     connection.authed = true;
@@ -455,7 +504,6 @@ export class HubServer {
     connection.name = name;
     this.armSilence(connection);
     this.nodes.admitted(nodeId, name, this.isoNow());
-    this.send(connection, { type: 'welcome', hubId: this.hubId, hubName: this.name, version: this.version, ...(token ? { token } : {}) });
     this.emit('node-connected', { nodeId, name, remote: connection.remote });
   }
 }

@@ -1,6 +1,8 @@
 // Pairing codes, tokens and their comparison, and the bound on guessing.
 
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+export { tokenDigest } from '../protocol/index.js';
 
 const CODE_RANGE = 1_000_000;
 const TOKEN_BYTES = 24;
@@ -13,11 +15,6 @@ export function drawPairCode(): string {
 /** 48 lower-case hexadecimal digits. */
 export function newToken(): string {
   return randomBytes(TOKEN_BYTES).toString('hex');
-}
-
-/** The hub keeps only this digest of a node's token. */
-export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** Equal texts, compared without a timing that tells how much of a guess was right. */

@@ -13,11 +13,18 @@ export const MAX_DISCOVERED_HUBS = 32;
 export interface DiscoveredHub {
   hubId: string;
   name: string;
+  /** Where the hub is reached: where it was first heard, or where a link to it last proved itself. */
   port: number;
   address: string;
   version: string;
   /** This computer's clock when the hub's last beacon arrived. */
   seenAt: number;
+}
+
+/** Where a beacon of a known hub came from, other than where the hub is reached. */
+export interface HubTrial {
+  address: string;
+  port: number;
 }
 
 export interface DiscoveryOptions {
@@ -35,6 +42,8 @@ export interface DiscoveryOptions {
 export class HubDiscovery {
   // In the order each hub was first heard.
   private readonly hubs = new Map<string, DiscoveredHub>();
+  /** Per hub, the newest other address its identifier was announced from; it replaces none until proven. */
+  private readonly trials = new Map<string, HubTrial>();
   private socket: Socket | null = null;
   private opening: Promise<void> | null = null;
 
@@ -103,6 +112,23 @@ export class HubDiscovery {
     return this.list().find(acceptable);
   }
 
+  /** The other address to try for a hub, if a beacon named one. */
+  trialOf(hubId: string): HubTrial | null {
+    const trial = this.trials.get(hubId);
+    return trial ? { ...trial } : null;
+  }
+
+  /** A link to the hub at this address proved itself: the hub is reached there from now on. */
+  proven(hubId: string, reached: HubTrial): void {
+    const hub = this.hubs.get(hubId);
+    if (!hub) return;
+    const trial = this.trials.get(hubId);
+    if (trial && sameAddress(trial, reached)) this.trials.delete(hubId);
+    if (sameAddress(hub, reached)) return;
+    Object.assign(hub, reached);
+    this.options.changed({ ...hub });
+  }
+
   private received(payload: Buffer, address: string): void {
     const beacon = parseBeacon(payload);
     if (!beacon) return;
@@ -111,14 +137,15 @@ export class HubDiscovery {
     const known = this.hubs.get(beacon.hubId);
     // Hubs already listed keep their place; a newcomer waits until one goes.
     if (!known && this.hubs.size >= MAX_DISCOVERED_HUBS) return;
-    const hub: DiscoveredHub = {
-      hubId: beacon.hubId,
-      name: beacon.name,
-      port: beacon.port ?? this.options.defaultHubPort,
-      address,
-      version: beacon.version,
-      seenAt: now,
-    };
+    const port = beacon.port ?? this.options.defaultHubPort;
+    // Anyone can announce a known identifier: another address is only tried, and the hub's name stays.
+    if (known && !sameAddress(known, { address, port })) {
+      this.trials.set(known.hubId, { address, port });
+      known.seenAt = now;
+      if (gone) this.options.changed({ ...known });
+      return;
+    }
+    const hub: DiscoveredHub = { hubId: beacon.hubId, name: beacon.name, port, address, version: beacon.version, seenAt: now };
     this.hubs.set(hub.hubId, hub);
     if (gone || !known || !sameHub(known, hub)) this.options.changed({ ...hub });
   }
@@ -129,12 +156,17 @@ export class HubDiscovery {
     for (const [hubId, hub] of this.hubs) {
       if (now - hub.seenAt <= HUB_FRESH_MS) continue;
       this.hubs.delete(hubId);
+      this.trials.delete(hubId);
       gone = true;
     }
     return gone;
   }
 }
 
+function sameAddress(a: HubTrial, b: HubTrial): boolean {
+  return a.address === b.address && a.port === b.port;
+}
+
 function sameHub(a: DiscoveredHub, b: DiscoveredHub): boolean {
-  return a.name === b.name && a.port === b.port && a.address === b.address && a.version === b.version;
+  return a.name === b.name && sameAddress(a, b) && a.version === b.version;
 }

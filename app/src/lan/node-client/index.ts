@@ -10,13 +10,14 @@ import { isRecord, messageOf } from '../../unknown-values.js';
 import type { TextSealer } from '../../user-data/protected-storage.js';
 import type { AggregatedPacket } from '../packet-aggregator.js';
 import {
-  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, LineParser, NODE_MAX_LINE_CHARS, UNKNOWN_VERSION, encode, asMessage,
+  DEFAULT_TCP_PORT, DEFAULT_UDP_PORT, ERRORS, LineParser, NODE_MAX_LINE_CHARS, UNKNOWN_VERSION, encode, asMessage, drawNonce,
   type LivePacket, type NodeMessage, type NodeReceiverItem, type RpcMethod,
 } from '../protocol/index.js';
 import { realTimers } from '../../timers.js';
 import { realMachine, textOf, type LanLog, type LanTimers, type MachineFacts, type SettingsAccessor, type TimerHandle } from '../runtime.js';
 import { NodeCredentials } from './credentials.js';
 import { HubDiscovery, HUB_FRESH_MS, type DiscoveredHub } from './discovery.js';
+import { answerToProvenWelcome } from './hub-proof.js';
 import { KeepAlive } from './keep-alive.js';
 import { PacketQueue } from './packet-queue.js';
 import { ReadingRelay, type RelayStore } from './relay.js';
@@ -98,6 +99,16 @@ export interface NodeEvents {
 
 /** Refusal of a welcome from another hub than the one that paired this node. */
 export const WRONG_HUB: LanAuthError = { code: 'wrong_hub', message: 'not the paired hub' };
+/** Refusal of a welcome that does not prove the hub holds this node's token. */
+export const UNPROVEN_HUB: LanAuthError = { code: 'unproven_hub', message: 'the hub did not prove itself' };
+
+/** Where a link goes; `hubId` when the hub was found by its beacon, `trial` for an address not yet proven. */
+interface LinkTarget {
+  host: string;
+  port: number;
+  hubId: string | null;
+  trial: boolean;
+}
 
 export class NodeClient {
   private readonly events = new LinkEvents<NodeEvents>();
@@ -113,6 +124,13 @@ export class NodeClient {
   private pairedHubId: string | null;
   private pairCode: string | null;
   private socket: Socket | null = null;
+  private link: LinkTarget | null = null;
+  /** The nonce of this link's hello. */
+  private nonce = '';
+  /** A link is welcomed once: a second welcome on it is not looked at. */
+  private welcomeSeen = false;
+  /** After a failed link to where its hub is reached, the next attempt goes where a beacon newly named it. */
+  private trialNext = false;
   private keepAlive: KeepAlive | null = null;
   private welcomed = false;
   private helloHadCode = false;
@@ -264,11 +282,14 @@ export class NodeClient {
   // ---- the connection ------------------------------------------------------
 
   /** A paired node goes only to the hub that paired it; an unpaired one to the first hub heard. */
-  private target(): { host: string; port: number } | null {
-    if (this.options.host) return { host: this.options.host, port: this.port };
+  private target(): LinkTarget | null {
+    if (this.options.host) return { host: this.options.host, port: this.port, hubId: null, trial: false };
     const paired = this.token === null ? null : this.pairedHubId;
     const hub = this.discovery.firstFresh((candidate) => paired === null || candidate.hubId === paired);
-    return hub ? { host: hub.address, port: hub.port } : null;
+    if (!hub) return null;
+    const trial = this.trialNext ? this.discovery.trialOf(hub.hubId) : null;
+    if (trial) return { host: trial.address, port: trial.port, hubId: hub.hubId, trial: true };
+    return { host: hub.address, port: hub.port, hubId: hub.hubId, trial: false };
   }
 
   private connect(): void {
@@ -277,6 +298,7 @@ export class NodeClient {
     if (!target) return this.scheduleReconnect();
     const socket = connect({ host: target.host, port: target.port });
     this.socket = socket;
+    this.link = target;
     const parser = new LineParser({ onMessage: (value) => this.handle(socket, value), maxChars: NODE_MAX_LINE_CHARS });
     const keepAlive = new KeepAlive(
       this.timers,
@@ -301,7 +323,10 @@ export class NodeClient {
   private opened(socket: Socket): void {
     if (socket !== this.socket) return;
     this.keepAlive?.start();
-    const credential = this.token !== null ? { token: this.token } : this.pairCode !== null ? { pairCode: this.pairCode } : {};
+    // A paired node never sends its token: it asks the hub for a proof instead.
+    this.nonce = drawNonce();
+    this.welcomeSeen = false;
+    const credential = this.token !== null ? { nonce: this.nonce } : this.pairCode !== null ? { pairCode: this.pairCode } : {};
     this.helloHadCode = 'pairCode' in credential;
     this.send({
       type: 'hello',
@@ -319,6 +344,9 @@ export class NodeClient {
     this.keepAlive = null;
     const wasWelcomed = this.welcomed;
     this.welcomed = false;
+    // Alternate between where the hub is reached and where it was newly announced, until one proves itself.
+    this.trialNext = !wasWelcomed && !this.link?.trial;
+    this.link = null;
     this.calls.failAll('disconnected');
     this.relay.release();
     if (wasWelcomed) this.emit('disconnected', undefined);
@@ -341,9 +369,11 @@ export class NodeClient {
     if (socket !== this.socket) return;
     const message = asMessage(value);
     if (message === null) return;
+    if (message.type === 'welcome') return this.welcome(socket, message);
+    if (message.type === 'error') return this.refused(message);
+    // Nothing from a hub that has not proven itself counts.
+    if (!this.welcomed) return;
     switch (message.type) {
-      case 'welcome':
-        return this.welcome(socket, message);
       case 'live':
         if (isRecord(message['packet'])) this.emit('live', message['packet'] as unknown as LivePacket);
         return;
@@ -353,30 +383,49 @@ export class NodeClient {
         return this.calls.settle(message['id'], message);
       case 'relayAck':
         return this.relayAck(message['clientIds']);
-      case 'error':
-        return this.refused(message);
       default:
         return;
     }
   }
 
   private welcome(socket: Socket, message: Record<string, unknown>): void {
+    if (this.welcomeSeen) return;
+    this.welcomeSeen = true;
     const hubId = textOf(message['hubId']);
     if (this.token !== null && this.pairedHubId !== null && hubId !== this.pairedHubId) {
       this.authFailed(WRONG_HUB);
       socket.destroy();
       return;
     }
+    const hubInfo = { hubId, hubName: textOf(message['hubName']), version: textOf(message['version']) };
+    const token = textOf(message['token']);
+    // A token counts only in answer to this node's own pairing code; any other welcome proves the hub.
+    if (token !== '' && this.helloHadCode) this.paired(token, hubInfo);
+    else if (!this.proveBack(message, hubId)) return this.distrust(socket);
+    if (this.link?.hubId) this.discovery.proven(this.link.hubId, { address: this.link.host, port: this.link.port });
     this.welcomed = true;
     this.backoffMs = BACKOFF_FIRST_MS;
     this.lastAuthError = null;
-    this.hubInfo = { hubId, hubName: textOf(message['hubName']), version: textOf(message['version']) };
-    const token = textOf(message['token']);
-    // A token counts only in answer to this node's own pairing code.
-    if (token !== '' && this.helloHadCode) this.paired(token, this.hubInfo);
+    this.hubInfo = hubInfo;
     this.queue.startTimer();
     this.emit('connected', { ...this.hubInfo });
     this.relay.pass();
+  }
+
+  /** Checks the hub's proof and answers with the node's; false when there is nothing to trust. */
+  private proveBack(welcome: Record<string, unknown>, hubId: string): boolean {
+    if (this.token === null) return false;
+    const proof = answerToProvenWelcome({ token: this.token, nodeId: this.options.nodeId ?? '', nodeNonce: this.nonce, hubId, welcome });
+    return proof !== null && this.send({ type: 'proof', proof });
+  }
+
+  /** The link is closed with a word to its hub; the node's readings wait, and it goes on looking for its hub. */
+  private distrust(socket: Socket): void {
+    const at = this.link ? `${this.link.host}:${this.link.port}` : '';
+    this.log(`hub at ${at} did not prove itself; link closed, readings kept`);
+    this.send({ type: 'error', ...ERRORS.hubUnproven });
+    this.authFailed(UNPROVEN_HUB);
+    socket.end(() => socket.destroy());
   }
 
   private paired(token: string, hub: HubInfo): void {
@@ -396,7 +445,10 @@ export class NodeClient {
 
   private refused(message: Record<string, unknown>): void {
     const code = textOf(message['code']);
-    if (code === 'unauthorized' || code === 'bad_hello') this.authFailed({ code, message: textOf(message['message']) });
+    if (code !== 'unauthorized' && code !== 'bad_hello') return;
+    const text = textOf(message['message']);
+    this.log(`hub refused this node: ${text}`);
+    this.authFailed({ code, message: text });
   }
 
   private authFailed(error: LanAuthError): void {

@@ -6,3 +6,4 @@ export * from './rpc-methods.js';
 export * from './line-parser.js';
 export * from './messages.js';
 export * from './beacon.js';
+export * from './handshake.js';

@@ -44,9 +44,18 @@ export interface HelloMessage {
   type: 'hello';
   nodeId: string;
   name: string;
+  /** Sent only by a node of an earlier build; a paired node now proves its token instead. */
   token?: string;
   pairCode?: string;
+  /** The node's side of the proof, sent by a paired node. */
+  nonce?: string;
   appVersion: string;
+}
+
+/** The node's answer to a proven welcome; only then does the hub admit it. */
+export interface ProofMessage {
+  type: 'proof';
+  proof: string;
 }
 
 export interface PacketsMessage {
@@ -75,7 +84,7 @@ export interface PingMessage {
   type: 'ping';
 }
 
-export type NodeMessage = HelloMessage | PacketsMessage | RelayMessage | RpcMessage | ReceiversMessage | PingMessage;
+export type NodeMessage = HelloMessage | ProofMessage | PacketsMessage | RelayMessage | RpcMessage | ReceiversMessage | PingMessage | ErrorMessage;
 
 // ---- hub to node ---------------------------------------------------------
 
@@ -86,10 +95,14 @@ export interface WelcomeMessage {
   version: string;
   /** Only in answer to the hello that paired the node. */
   token?: string;
+  /** The hub's nonce and proof, in answer to a hello that carried a nonce. */
+  nonce?: string;
+  proof?: string;
 }
 
 export type LanErrorCode = 'bad_json' | 'unauthorized' | 'bad_hello';
 
+/** Sent both ways: by the hub for what it refuses, by a node for a hub it does not trust. */
 export interface ErrorMessage {
   type: 'error';
   code: LanErrorCode;
@@ -131,6 +144,8 @@ export const ERRORS = {
   pairingRequired: { code: 'unauthorized', message: 'pairing required' },
   tooManyAttempts: { code: 'unauthorized', message: 'too many attempts' },
   nodeIdRequired: { code: 'bad_hello', message: 'nodeId required' },
+  proofRequired: { code: 'unauthorized', message: 'proof required' },
+  hubUnproven: { code: 'unauthorized', message: 'hub proof missing or wrong' },
 } as const satisfies Record<string, { code: LanErrorCode; message: string }>;
 
 /** A received value read as a message: a record with a text `type`; anything else is null. */
