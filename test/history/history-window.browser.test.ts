@@ -14,6 +14,7 @@ import { seedStore } from '../support/seeded-store.js';
 import { boxMessage, pressBoxButton } from '../windows/support/tool-window.js';
 import { startTestShell, type TestShell, type TestShellOptions } from '../shell/harness.js';
 import { EVENING, historySeed, LEFT, MORNING, NOW, SESSIONS, WINTER } from './support/history-seed.js';
+import { gotoWindow } from '../support/window-session.js';
 
 const OUTPUT_DIR = fileURLToPath(new URL('../../test-output/', import.meta.url));
 const ROWS = '#dataTableBody tr.session-row';
@@ -47,7 +48,7 @@ async function openHistoryWindow(browser: Browser, shell: TestShell): Promise<Pa
   const page = await context.newPage();
   await page.clock.install({ time: NOW - 1000 });
   await page.clock.pauseAt(NOW);
-  await page.goto(window.getURL());
+  await gotoWindow(page, window.getURL());
   await page.locator(ROWS).first().waitFor();
   return page;
 }

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSHES, REQUESTS, MESSAGES } from '../../app/src/ipc-channels.js';
 import { startTestShell, type TestShell, type WindowClient } from './harness.js';
+import { fetchAsWindow } from '../support/window-session.js';
 
 const NOT_INITIALIZED_ZH = '資料庫未初始化';
 const zh = JSON.parse(readFileSync(new URL('../../app/src/locales/zh-TW.json', import.meta.url), 'utf8')) as { dialogs: Record<string, string> };
@@ -254,8 +255,7 @@ describe('window requests of a running shell', () => {
   it('answers the roster import, the settings and the alert sound through the same host', async () => {
     const sound = await main.invoke(REQUESTS.alertGetSoundPath);
     expect(sound).toEqual({ success: true, path: '/sounds/alert.mp3' });
-    const origin = shell.shell.desktop.host.origin;
-    const served = await fetch(`${origin}/sounds/alert.mp3`);
+    const served = await fetchAsWindow(shell.shell.windows.main.current!.getURL(), '/sounds/alert.mp3');
     expect(served.status).toBe(200);
     expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
 

@@ -4,6 +4,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { agreeToDisclaimer } from '../../support/disclaimer.js';
+import { gotoWindow } from '../../support/window-session.js';
 
 export interface SoundPlay {
   src: string;
@@ -75,7 +76,7 @@ export async function openDashboardWindow(browser: Browser, address: string, sta
   await page.addInitScript(recordAlerts);
   await page.clock.install({ time: startsAt - 1000 });
   await page.clock.pauseAt(startsAt);
-  await page.goto(address);
+  await gotoWindow(page, address);
   await page.locator('#deviceGrid > .device-card').first().waitFor();
   if (!keepDisclaimer) await agreeToDisclaimer(page);
   return page;
