@@ -281,6 +281,15 @@ describe('window requests of a running shell', () => {
     expect(main.pushesOf(PUSHES.assignmentsChanged).at(-1)).toEqual({ deviceIds: [] });
   });
 
+  it("writes no window's lasting secret into the shell's log, only its one-time address", async () => {
+    for (const channel of [REQUESTS.windowOpenLog, REQUESTS.windowOpenReceiverList]) await main.invoke(channel);
+    const windows = Object.values(shell.shell.windows).flatMap((slot) => (slot.current ? [slot.current] : []));
+    expect(windows.length).toBeGreaterThan(1);
+    const secrets = windows.map((window) => window.secret);
+    expect(shell.logs.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+    for (const window of windows) expect(shell.logs).toContain(`[desktop] window "${window.getTitle()}" at ${window.getURL()}`);
+  });
+
   it('lets only the dashboard window read or change the sign-in record', async () => {
     expect(await main.invoke(REQUESTS.windowOpenLog)).toEqual({ success: true });
     const other = await shell.client('log');
