@@ -346,7 +346,7 @@ describe('requests whose fields their types refuse', () => {
     [REQUESTS.membersDelete, 'id', 'flagged', { id: '1 OR 1=1' }],
     [REQUESTS.assignmentAssign, 'member_id', 'flagged', { device_id: 'TessmoorB1', member_id: 1.5, mode: 'session' }],
     [REQUESTS.receiversRename, 'receiver_name', 'flagged', { transport_id: 'T1', receiver_name: tooLong(100) }],
-    [REQUESTS.sessionSave, 'username', 'flagged', { user_id: 7, username: tooLong(100) }],
+    [REQUESTS.sessionSave, 'username', 'flagged', { user_id: 7, username: tooLong(254) }],
     [REQUESTS.sessionSave, 'token', 'flagged', { user_id: 7, username: 'ann', token: tooLong(8192) }],
     [REQUESTS.lanPair, 'pairCode', 'flagged', { pairCode: 123456 }],
     [REQUESTS.readingsDeleteOld, 'daysToKeep', 'error', { daysToKeep: 1e308 }],

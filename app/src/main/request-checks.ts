@@ -24,6 +24,7 @@ export const TEXT_LIMITS = {
   identifier: 100,
   /** A date, a time, a code, a word out of a short list. */
   short: 64,
+  /** An e-mail address, or a sign-in name, which may be one. */
   email: 254,
   /** A server address or host name. */
   address: 2048,
@@ -158,8 +159,8 @@ const settingNumber = (field: SettingNumber) => {
 const tokens = {
   token: optionalText(TEXT_LIMITS.token),
   refreshToken: optionalText(TEXT_LIMITS.token),
-  expiresIn: whole(NUMBER_LIMITS.lifetimeSeconds).nullish(),
-  refreshExpiresIn: whole(NUMBER_LIMITS.lifetimeSeconds).nullish(),
+  expiresIn: within(NUMBER_LIMITS.lifetimeSeconds).nullish(),
+  refreshExpiresIn: within(NUMBER_LIMITS.lifetimeSeconds).nullish(),
 };
 
 const settings = z.preprocess(
@@ -270,7 +271,7 @@ export const REQUEST_CHECKS: Checks = {
   [REQUESTS.settingsSave]: settings,
   [REQUESTS.sessionSave]: record({
     user_id: rowId,
-    username: text(TEXT_LIMITS.name),
+    username: text(TEXT_LIMITS.email),
     company_id: rowId.nullish(),
     name: optionalText(TEXT_LIMITS.name),
     email: optionalText(TEXT_LIMITS.email),
@@ -288,7 +289,7 @@ export const REQUEST_CHECKS: Checks = {
   [REQUESTS.sessionListRecent]: whole(NUMBER_LIMITS.rows).optional(),
   [REQUESTS.cloudGetSyncStatus]: none,
   [REQUESTS.cloudSyncNow]: none,
-  [REQUESTS.dashboardSignIn]: record({ username: text(TEXT_LIMITS.name), password: text(TEXT_LIMITS.password) }),
+  [REQUESTS.dashboardSignIn]: record({ username: text(TEXT_LIMITS.email), password: text(TEXT_LIMITS.password) }),
   [REQUESTS.dashboardSessionInfo]: none,
   [REQUESTS.dashboardRenewSession]: record({ session_id: rowId }),
   [REQUESTS.dashboardVerifySession]: none,
