@@ -83,6 +83,21 @@ describe.runIf(browserTestsRun)('a window in its own Chromium', () => {
     expect(host.allWindows()).toEqual([]);
   });
 
+  it("shows no user the window's lasting secret on the browser's command line, and its code opens the window once", async () => {
+    const window = host.createWindow({ title: 'Demo' });
+    const ready = event(window, 'ready-to-show');
+    await window.loadFile('demo');
+    await ready;
+    const commandLines = processesUsing(profiles).map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'));
+    expect(commandLines.length).toBeGreaterThan(0);
+    expect(commandLines.filter((args) => args.join(' ').includes(window.secret))).toEqual([]);
+    // What another user reads there is spent: the page's own load took it.
+    const appAddress = commandLines.flat().find((arg) => arg.startsWith('--app='))!.slice('--app='.length);
+    expect(new URL(appAddress).searchParams.get('code')).toMatch(/^[0-9a-f]{64}$/);
+    expect((await fetch(appAddress, { redirect: 'manual' })).status).toBe(403);
+    expect(await pages[0]!.textContent('h1')).toBe('Desktop layer demonstration');
+  });
+
   it('closes the browser window when the shell closes it', async () => {
     const window = host.createWindow({ title: 'Demo' });
     const ready = event(window, 'ready-to-show');

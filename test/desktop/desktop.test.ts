@@ -39,7 +39,7 @@ describe('the desktop layer, headless', () => {
     expect(desktop.app.getPath('userData')).toBe(join(home, '.config', 'korvantis-app'));
     const window = desktop.host.createWindow({ title: 'Log' });
     await window.loadFile('demo');
-    expect(window.getURL()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\.html\?window=1&secret=[0-9a-f]{64}$/);
+    expect(window.getURL()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\.html\?window=1&code=[0-9a-f]{64}$/);
     expect(logs).toContain(`[desktop] window "Log" at ${window.getURL()}`);
   });
 

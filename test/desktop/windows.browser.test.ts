@@ -100,6 +100,15 @@ describe.runIf(browserTestsRun)('windows in a browser', () => {
     expect(host.allWindows()).toEqual([]);
   });
 
+  it("keeps the window's secret from the page's scripts and its code out of the page's address", async () => {
+    const { window, page } = await openWindow();
+    expect(page.url()).toBe(`${host.origin}/demo.html?window=${window.id}`);
+    expect(await page.evaluate<string>('document.cookie')).toBe('');
+    expect(await page.content()).not.toContain(window.secret);
+    await page.reload();
+    await expect.poll(() => page.textContent('h1')).toBe('Desktop layer demonstration');
+  });
+
   it('counts a window as closed when the person closes its page', async () => {
     const { window, page } = await openWindow();
     const allClosed = new Promise<void>((resolve) => host.on('window-all-closed', () => resolve()));

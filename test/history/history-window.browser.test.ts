@@ -14,6 +14,7 @@ import { seedStore } from '../support/seeded-store.js';
 import { boxMessage, pressBoxButton } from '../windows/support/tool-window.js';
 import { startTestShell, type TestShell, type TestShellOptions } from '../shell/harness.js';
 import { EVENING, historySeed, LEFT, MORNING, NOW, SESSIONS, WINTER } from './support/history-seed.js';
+import { gotoWindow } from '../support/window-session.js';
 
 const OUTPUT_DIR = fileURLToPath(new URL('../../test-output/', import.meta.url));
 const ROWS = '#dataTableBody tr.session-row';
@@ -45,7 +46,7 @@ async function openHistoryWindow(browser: Browser, shell: TestShell): Promise<Pa
   const window = shell.shell.windows.history.current!;
   const context = await newPausedContext(browser, NOW, { viewport: { width: 1400, height: 900 }, timezoneId: 'America/Los_Angeles', acceptDownloads: true });
   const page = await context.newPage();
-  await page.goto(window.getURL());
+  await gotoWindow(page, window.getURL());
   await page.locator(ROWS).first().waitFor();
   return page;
 }

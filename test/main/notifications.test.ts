@@ -7,6 +7,7 @@ import { detachedDriver } from '../../app/src/desktop/window/detached-driver.js'
 import { setLanguage } from '../../app/src/i18n.js';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
 import { ALERT_SOUND_ROUTE, createNotificationHandlers, type NotificationsDeps, type Notifier } from '../../app/src/main/notifications.js';
+import { fetchAsWindow } from '../support/window-session.js';
 
 const ASSETS_DIR = fileURLToPath(new URL('../../app/assets/', import.meta.url));
 
@@ -174,7 +175,9 @@ describe('alert sound', () => {
     const handlers = createNotificationHandlers({ ...h.deps, serveFile: (route, path) => host.serveFile(route, path) });
     const reply = (await handlers[REQUESTS.alertGetSoundPath]!(undefined)) as { success: boolean; path: string };
     expect(reply).toEqual({ success: true, path: ALERT_SOUND_ROUTE });
-    const answer = await fetch(`${host.origin}${reply.path}`);
+    const window = host.createWindow();
+    await window.loadFile('any');
+    const answer = await fetchAsWindow(window.getURL(), reply.path);
     expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
     expect(Buffer.from(await answer.arrayBuffer())).toEqual(readFileSync(`${ASSETS_DIR}sounds/alert.mp3`));
   });

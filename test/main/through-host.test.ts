@@ -16,6 +16,7 @@ import { createRosterImportHandlers } from '../../app/src/main/roster-import.js'
 import { createSettingsHandlers } from '../../app/src/main/settings-service.js';
 import { registerTables, type RequestHandlers } from '../../app/src/main/handlers/table.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
+import { windowSession } from '../support/window-session.js';
 
 const SCREENS_DIR = fileURLToPath(new URL('../pages/', import.meta.url));
 
@@ -30,7 +31,9 @@ class RawPage {
   }
 
   static async open(host: WindowHost, window: BrowserWindow): Promise<RawPage> {
-    const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?window=${window.id}&secret=${window.secret}`, { origin: host.origin });
+    await window.loadFile('demo');
+    const { cookie } = await windowSession(window.getURL());
+    const socket = new WebSocket(`ws://127.0.0.1:${host.port}/bridge?window=${window.id}`, { origin: host.origin, headers: { cookie } });
     const page = new RawPage(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());

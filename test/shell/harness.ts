@@ -16,6 +16,7 @@ import { applyUserOrgType } from '../../app/src/features.js';
 import { launchShell, type LaunchOptions } from '../../app/src/main/launch.js';
 import type { Shell } from '../../app/src/main/shell.js';
 import { ManualTime } from '../support/manual-time.js';
+import { windowSession } from '../support/window-session.js';
 import { SimulatedReceiverBinding } from '../support/receiver-simulator/mock-binding.js';
 import { SimulatedReceiver, type ReceiverOptions } from '../support/receiver-simulator/receiver.js';
 
@@ -52,8 +53,9 @@ export class WindowClient {
   /** Connects to the window whose screen address is given, as its page would. */
   static async connectTo(address: string): Promise<WindowClient> {
     const url = new URL(address);
-    const socket = new WebSocket(`ws://${url.host}/bridge?window=${url.searchParams.get('window')}&secret=${url.searchParams.get('secret')}`, {
-      headers: { Origin: url.origin },
+    const { cookie } = await windowSession(address);
+    const socket = new WebSocket(`ws://${url.host}/bridge?window=${url.searchParams.get('window')}`, {
+      headers: { Origin: url.origin, Cookie: cookie },
     });
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());

@@ -10,6 +10,7 @@ import type { LanStatus } from '../../app/src/ipc-map/index.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
 import type { MenuItemView } from '../../app/src/desktop/wire.js';
 import { startTestShell, type TestShell, type TestShellOptions } from './harness.js';
+import { fetchAsWindow } from '../support/window-session.js';
 
 let shell: TestShell | undefined;
 
@@ -73,7 +74,7 @@ describe('the start', () => {
     expect(main.options.icon).toMatch(/app\/assets\/icons\/512\.png$/);
     // On Linux the application's icon is every screen's icon too.
     expect(test.shell.desktop.app.getIcon()).toBe(main.options.icon);
-    expect(await (await fetch(main.getURL())).text()).toContain('<link rel="icon" href="/assets/icons/512.png">');
+    expect(await (await fetchAsWindow(main.getURL())).text()).toContain('<link rel="icon" href="/assets/icons/512.png">');
     expect(main.isVisible()).toBe(false);
     // Without a display the logged line is how the operator finds the dashboard.
     expect(test.logs.filter((line) => line.startsWith('[desktop] window '))).toEqual([`[desktop] window "${t('titles.main')}" at ${main.getURL()}`]);

@@ -3,9 +3,11 @@
 // created, its exact failure form.
 
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUSHES, REQUESTS, MESSAGES } from '../../app/src/ipc-channels.js';
 import { startTestShell, type TestShell, type WindowClient } from './harness.js';
+import { fetchAsWindow } from '../support/window-session.js';
 
 const NOT_INITIALIZED_ZH = '資料庫未初始化';
 const zh = JSON.parse(readFileSync(new URL('../../app/src/locales/zh-TW.json', import.meta.url), 'utf8')) as { dialogs: Record<string, string> };
@@ -75,6 +77,10 @@ describe('window requests of a shell whose store failed to be created', () => {
 
   it.each(cases)('%s answers its failure form', async (channel, payload, expected) => {
     expect(await main.invoke(channel, payload)).toEqual(expected);
+  });
+
+  it("refuses a field out of its range before the store is asked, in the shell's language", async () => {
+    expect(await main.invoke(REQUESTS.readingsDeleteOld, { daysToKeep: 1e308 })).toEqual({ error: '已拒絕請求 readings-delete-old：daysToKeep 大於 36500' });
   });
 
   it('opens the dashboard all the same and shows the error box in Traditional Chinese one second later', async () => {
@@ -256,8 +262,7 @@ describe('window requests of a running shell', () => {
   it('answers the roster import, the settings and the alert sound through the same host', async () => {
     const sound = await main.invoke(REQUESTS.alertGetSoundPath);
     expect(sound).toEqual({ success: true, path: '/sounds/alert.mp3' });
-    const origin = shell.shell.desktop.host.origin;
-    const served = await fetch(`${origin}/sounds/alert.mp3`);
+    const served = await fetchAsWindow(shell.shell.windows.main.current!.getURL(), '/sounds/alert.mp3');
     expect(served.status).toBe(200);
     expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(0);
 
@@ -278,6 +283,15 @@ describe('window requests of a running shell', () => {
     expect(main.pushesOf(PUSHES.assignmentsChanged).at(-1)).toEqual({ deviceIds: [] });
   });
 
+  it("writes no window's lasting secret into the shell's log, only its one-time address", async () => {
+    for (const channel of [REQUESTS.windowOpenLog, REQUESTS.windowOpenReceiverList]) await main.invoke(channel);
+    const windows = Object.values(shell.shell.windows).flatMap((slot) => (slot.current ? [slot.current] : []));
+    expect(windows.length).toBeGreaterThan(1);
+    const secrets = windows.map((window) => window.secret);
+    expect(shell.logs.filter((line) => secrets.some((secret) => line.includes(secret)))).toEqual([]);
+    for (const window of windows) expect(shell.logs).toContain(`[desktop] window "${window.getTitle()}" at ${window.getURL()}`);
+  });
+
   it('lets only the dashboard window read or change the sign-in record', async () => {
     expect(await main.invoke(REQUESTS.windowOpenLog)).toEqual({ success: true });
     const other = await shell.client('log');
@@ -289,5 +303,87 @@ describe('window requests of a running shell', () => {
     expect(await main.invoke(REQUESTS.sessionSave, { user_id: 7, username: 'ann', token: 'secret-a', refreshToken: 'secret-r', expiresIn: 3600 })).toEqual({ success: true });
     expect(await other.invoke(REQUESTS.sessionGetActive)).toBeNull();
     expect(await main.invoke(REQUESTS.sessionEnd)).toEqual({ success: true });
+  });
+});
+
+/** Every row of every table of the store's file, as another reader of the file sees it. */
+function storeContents(dbPath: string): Record<string, unknown[]> {
+  const file = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>;
+    return Object.fromEntries(tables.map(({ name }) => [name, file.prepare(`SELECT * FROM "${name}"`).all()]));
+  } finally {
+    file.close();
+  }
+}
+
+describe('requests whose fields their types refuse', () => {
+  let shell: TestShell;
+  let main: WindowClient;
+
+  beforeAll(async () => {
+    shell = await startTestShell();
+    main = await shell.client();
+    await main.invoke(REQUESTS.membersSave, { member_no: 'S1', name: 'Ann Lee', group_name: '7A' });
+    await main.invoke(REQUESTS.devicesSaveProfile, { device_id: 'TessmoorB1', device_name: 'Belt one' });
+  });
+  afterAll(() => shell.stop());
+
+  const tenMegabytes = 'x'.repeat(10 * 1024 * 1024);
+  const tooLong = (limit: number): string => 'n'.repeat(limit + 1);
+  type Form = 'error' | 'flagged' | 'settings';
+  const cases: Array<[string, string, Form, unknown]> = [
+    [REQUESTS.settingsSave, 'lanRole', 'settings', { lanRole: { $gt: '' } }],
+    [REQUESTS.settingsSave, 'lanHubName', 'settings', { lanHubName: tooLong(100) }],
+    [REQUESTS.settingsSave, 'lanShowRemote', 'settings', { lanShowRemote: 'yes' }],
+    [REQUESTS.settingsSave, 'language', 'settings', { language: 42 }],
+    [REQUESTS.settingsSave, 'timezone', 'settings', { timezone: ['Asia/Taipei'] }],
+    [REQUESTS.settingsSave, 'apiBaseUrl', 'settings', { apiBaseUrl: `https://${tooLong(2048)}` }],
+    [REQUESTS.membersSave, 'first_name', 'flagged', { member_no: 'S2', name: 'Bo', first_name: tenMegabytes }],
+    [REQUESTS.membersSave, 'name', 'flagged', { member_no: 'S2', name: tooLong(100) }],
+    [REQUESTS.membersSave, 'height_cm', 'flagged', { member_no: 'S2', name: 'Bo', height_cm: { a: 1 } }],
+    [REQUESTS.membersSave, 'max_hr_limitation_ppm', 'flagged', { member_no: 'S1', name: 'Ann Lee', max_hr_limitation_ppm: 1800 }],
+    [REQUESTS.membersSave, 'group_name', 'flagged', { member_no: 'S1', name: 'Ann Lee', group_name: ['7B'] }],
+    [REQUESTS.membersSave, 'gender', 'flagged', { member_no: 'S1', name: 'Ann Lee', gender: 'x'.repeat(30) }],
+    [REQUESTS.membersDelete, 'id', 'flagged', { id: '1 OR 1=1' }],
+    [REQUESTS.assignmentAssign, 'member_id', 'flagged', { device_id: 'TessmoorB1', member_id: 1.5, mode: 'session' }],
+    [REQUESTS.receiversRename, 'receiver_name', 'flagged', { transport_id: 'T1', receiver_name: tooLong(100) }],
+    [REQUESTS.sessionSave, 'username', 'flagged', { user_id: 7, username: tooLong(254) }],
+    [REQUESTS.sessionSave, 'token', 'flagged', { user_id: 7, username: 'ann', token: tooLong(8192) }],
+    [REQUESTS.lanPair, 'pairCode', 'flagged', { pairCode: 123456 }],
+    [REQUESTS.readingsDeleteOld, 'daysToKeep', 'error', { daysToKeep: 1e308 }],
+    [REQUESTS.readingsQuery, 'limit', 'error', { device_id: 'TessmoorB1', limit: 1e9 }],
+    [REQUESTS.devicesSaveProfile, 'device_name', 'error', { device_id: 'TessmoorB1', device_name: tooLong(100) }],
+    [REQUESTS.devicesSaveProfile, 'weight_kg', 'error', { device_id: 'TessmoorB1', weight_kg: 'heavy' }],
+    [REQUESTS.devicesSaveWearerProfile, 'email', 'error', { device_id: 'TessmoorB1', email: tooLong(254) }],
+    [REQUESTS.devicesSaveHealthLimits, 'healthSettings.max_heart_rate', 'error', { device_id: 'TessmoorB1', healthSettings: { max_heart_rate: 'high' } }],
+    [REQUESTS.dialogShowMessageBox, 'message', 'error', { type: 'info', message: tooLong(4000), buttons: ['OK'] }],
+  ];
+
+  it.each(cases)('%s refuses %s of the wrong type, range or length, naming it, and stores nothing', async (channel, field, form, payload) => {
+    const before = storeContents(shell.dbPath);
+    const pushes = main.pushes.length;
+    const reply = (await main.invoke(channel, payload)) as { success?: boolean; error: string; refused?: string[] };
+    if (form === 'error') expect(reply).toEqual({ error: expect.any(String) });
+    else if (form === 'flagged') expect(reply).toEqual({ success: false, error: expect.any(String) });
+    else expect(reply).toEqual({ success: false, error: expect.any(String), refused: [field] });
+    expect(reply.error).toContain(field);
+    expect(reply.error.length).toBeLessThan(300);
+    expect(reply.error).not.toMatch(/SQLite|bind|Invalid time value/i);
+    expect(storeContents(shell.dbPath)).toEqual(before);
+    expect(main.pushes.slice(pushes)).toEqual([]);
+  });
+
+  it('still takes the same requests with fields of their types', async () => {
+    expect(await main.invoke(REQUESTS.membersSave, { member_no: 'S2', name: 'Bo', first_name: 'B'.repeat(100), height_cm: 180, max_hr_limitation_ppm: 0 })).toMatchObject({ success: true });
+    expect(await main.invoke(REQUESTS.readingsDeleteOld, { daysToKeep: 36500 })).toEqual({ success: true, deletedRows: 0 });
+    expect(await main.invoke(REQUESTS.settingsSave, { lanRole: 'standalone', lanHubName: 'H'.repeat(100), lanShowRemote: false })).toEqual({ success: true });
+    expect(shell.shell.databaseManager!.getSetting('lan_hub_name')).toBe('H'.repeat(100));
+  });
+
+  it('refuses only the settings of the wrong type and saves the others, as the settings window expects', async () => {
+    expect(await main.invoke(REQUESTS.settingsSave, { lanRole: { $gt: '' }, deviceTimeout: 45 })).toMatchObject({ success: false, refused: ['lanRole'] });
+    expect(shell.shell.databaseManager!.getSetting('deviceTimeout')).toBe(45);
+    expect(shell.shell.databaseManager!.getSetting('lan_role')).not.toBe('[object Object]');
   });
 });

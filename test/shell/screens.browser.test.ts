@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
 import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
 import { startTestShell, type TestShell } from './harness.js';
+import { gotoWindow } from '../support/window-session.js';
 
 describe.skipIf(!browserTestsRun)('the screens in a browser, titled in the language chosen at start', () => {
   let shell: TestShell;
@@ -25,7 +26,7 @@ describe.skipIf(!browserTestsRun)('the screens in a browser, titled in the langu
     const open = async (kind: keyof TestShell['shell']['windows']): Promise<string> => {
       const window = shell.shell.windows[kind].current!;
       const page = await context.newPage();
-      await page.goto(window.getURL());
+      await gotoWindow(page, window.getURL());
       await expect.poll(() => window.isVisible(), { timeout: 10_000 }).toBe(true);
       return page.title();
     };

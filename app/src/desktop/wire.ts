@@ -4,7 +4,6 @@
 /** Values embedded in every served screen, read before any screen module runs. */
 export interface BootValues {
   windowId: string;
-  secret: string;
   /** Answers of the synchronous requests, by channel. */
   sync: Record<string, unknown>;
   argv: string[];

@@ -13,6 +13,7 @@ import { PUSHES, REQUESTS } from '../ipc-channels.js';
 import { isRecord, messageOf } from '../unknown-values.js';
 import type { HandlerTable } from './handlers/table.js';
 import type { SaveSettingsReply, SettingsPayload, SettingsUpdatedEvent } from '../ipc-map/records.js';
+import { asText, headOf, isRefusedSetting, NUMBER_FIELDS, refusedValueText, type NumberField } from './settings-fields.js';
 
 export type { SaveSettingsReply, SettingsUpdatedEvent } from '../ipc-map/records.js';
 
@@ -71,19 +72,11 @@ const LAN_SETTINGS: readonly LanSetting[] = [
   { field: 'lanRole', key: 'lan_role', typed: String },
   { field: 'lanHubName', key: 'lan_hub_name', typed: String },
   { field: 'lanNodeName', key: 'lan_node_name', typed: String },
-  { field: 'lanHubPort', key: 'lan_hub_port', typed: (value) => wholeNumberWithin(value, SETTING_RANGES.lan_hub_port) },
+  { field: 'lanHubPort', key: 'lan_hub_port', typed: (value) => wholeNumberWithin(value, NUMBER_FIELDS.lanHubPort.range) },
   { field: 'lanHubAddress', key: 'lan_hub_address', typed: String },
   { field: 'lanShowRemote', key: 'lan_show_remote', typed: (value) => value === true || value === 'true' },
 ];
 
-type NumberField = 'dbSaveInterval' | 'wsInterval' | 'deviceTimeout';
-
-/** The window's ranges and its message for each; the store itself keeps a wider range of the store interval. */
-const NUMBER_FIELDS: Readonly<Record<NumberField, { range: WholeNumberRange; invalid: string }>> = {
-  dbSaveInterval: { range: { ...SETTING_RANGES.saveInterval, min: 10000, max: 60000 }, invalid: 'settings.messages.dbIntervalRange' },
-  wsInterval: { range: SETTING_RANGES.wsInterval, invalid: 'settings.messages.wsIntervalRange' },
-  deviceTimeout: { range: SETTING_RANGES.deviceTimeout, invalid: 'settings.messages.deviceTimeoutRange' },
-};
 
 /** What the settings window reads, with a stored value outside its range given as the default in force. */
 const STORED_RANGES: ReadonlyArray<[string, WholeNumberRange]> = [
@@ -92,9 +85,6 @@ const STORED_RANGES: ReadonlyArray<[string, WholeNumberRange]> = [
   ['deviceTimeout', SETTING_RANGES.deviceTimeout],
   ['lan_hub_port', SETTING_RANGES.lan_hub_port],
 ];
-
-// A refusal quotes the value it refuses, never more than a short head of it.
-const QUOTED_HEAD_LENGTH = 40;
 
 /** A number field counts only with a value other than 0, empty or not-a-number. */
 function isTakenNumber(value: unknown): boolean {
@@ -105,16 +95,6 @@ function isTakenNumber(value: unknown): boolean {
 
 function takenText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function headOf(value: unknown): string {
-  const text = asText(value);
-  const head = Array.from(text.slice(0, QUOTED_HEAD_LENGTH * 2)).slice(0, QUOTED_HEAD_LENGTH).join('');
-  return head.length < text.length ? `${head}…` : head;
 }
 
 /** An address the cloud client takes as it stands: HTTP or HTTPS with a host. */
@@ -163,8 +143,19 @@ class SettingsSave {
   constructor(
     private readonly deps: SettingsServiceDeps,
     private readonly store: SettingsStore,
-    private readonly payload: ReceivedSettings,
+    private payload: ReceivedSettings,
   ) {}
+
+  /** The fields the request check refused are named and left out of the save. */
+  takeRefusedFields(): void {
+    const fields = { ...this.payload };
+    for (const [field, value] of Object.entries(fields) as Array<[keyof ReceivedSettings, unknown]>) {
+      if (!isRefusedSetting(value)) continue;
+      this.refuse(field, value.refusedSetting);
+      delete fields[field];
+    }
+    this.payload = fields;
+  }
 
   run(): void {
     this.saveTimezone();
@@ -198,7 +189,7 @@ class SettingsSave {
   }
 
   /** A taken whole number within the window's range; one outside it is refused with the window's message. */
-  private numberWithin(field: NumberField): number | undefined {
+  private numberWithin(field: Exclude<NumberField, 'lanHubPort'>): number | undefined {
     const value = this.payload[field];
     if (!isTakenNumber(value)) return undefined;
     const { range, invalid } = NUMBER_FIELDS[field];
@@ -279,7 +270,7 @@ class SettingsSave {
 
   /** Refused with the window's message for the field, quoting the head of what was given. */
   private refuseValue(field: keyof SettingsPayload, message: string, value: unknown): void {
-    this.refuse(field, t('settings.messages.refusedValue', { message: t(message), value: headOf(value) }));
+    this.refuse(field, refusedValueText(message, value));
   }
 
   private rebuildAndReload(): void {
@@ -296,6 +287,7 @@ function saveSettings(deps: SettingsServiceDeps, payload: unknown): SaveSettings
   const store = deps.store();
   if (!store) return { success: false, error: t('db.notInitialized') };
   const save = new SettingsSave(deps, store, isRecord(payload) ? payload : {});
+  save.takeRefusedFields();
   try {
     save.run();
   } catch (error) {

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { newPausedContext } from '../../support/browser.js';
 import { agreeToDisclaimer } from '../../support/disclaimer.js';
+import { gotoWindow } from '../../support/window-session.js';
 
 export interface SoundPlay {
   src: string;
@@ -74,7 +75,7 @@ export async function openDashboardWindow(browser: Browser, address: string, sta
   const context = await newPausedContext(browser, startsAt, { viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.addInitScript(recordAlerts);
-  await page.goto(address);
+  await gotoWindow(page, address);
   await page.locator('#deviceGrid > .device-card').first().waitFor();
   if (!keepDisclaimer) await agreeToDisclaimer(page);
   return page;

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { launchTestBrowser, newPausedContext } from '../../support/browser.js';
 import type { TestShell } from '../../shell/harness.js';
 import { SocketTap } from './socket-tap.js';
+import { gotoWindow } from '../../support/window-session.js';
 
 export const OUTPUT_DIR = fileURLToPath(new URL('../../../test-output/', import.meta.url));
 
@@ -55,7 +56,7 @@ export async function openToolPage(shell: TestShell, browser: Browser, kind: Too
   page.on('pageerror', (error) => console.error(`[${kind} page]`, error));
   const tap = options.tap ? await SocketTap.install(page) : undefined;
   if (options.countCloses) await page.addInitScript(countCloses);
-  await page.goto(window.getURL());
+  await gotoWindow(page, window.getURL());
   await expect.poll(() => window.isVisible(), { timeout: 10_000 }).toBe(true);
   return {
     page,

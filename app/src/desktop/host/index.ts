@@ -18,7 +18,8 @@ import type { DriverFactory } from '../window/driver.js';
 import { BrowserWindow, type WindowHostLink, type WindowOptions } from '../window/index.js';
 import { assetRouteOfFile, contentTypeOf, resolveServedFile } from './served-path.js';
 import { securityHeaders, withBootValues } from './screen-page.js';
-import { sameSecret, upgradeCredentials } from './upgrade-guard.js';
+import { upgradeWindowId } from './upgrade-guard.js';
+import { WindowAccess } from './window-access.js';
 
 export interface WindowHostOptions {
   /** Folder of the screens (`<name>.html`), served at the root. */
@@ -37,6 +38,8 @@ export interface WindowHostOptions {
   quit?: () => void;
   /** The application's icon file; a file outside the assets folder is not shown. */
   appIcon?: () => string | undefined;
+  /** The clock a window's one-time code expires by. */
+  now?: () => number;
 }
 
 export type HostEvent = 'window-created' | 'window-closed' | 'window-all-closed';
@@ -58,6 +61,7 @@ export class WindowHost {
   private readonly fixedFiles = new Map<string, string>();
   /** Click actions of the notices shown in windows, until clicked, dismissed or their window closes. */
   private readonly notificationClicks = new Map<string, { windowId: number; action: () => void }>();
+  private readonly access: WindowAccess;
   private readonly link: WindowHostLink;
   private readonly roleActions: HostRoleActions;
   private menu: Menu | null = null;
@@ -69,11 +73,13 @@ export class WindowHost {
     this.ipc = options.ipc ?? new IpcMain(options.log);
     this.timers = options.timers ?? realTimers;
     this.log = options.log ?? ((line) => console.log(line));
+    this.access = new WindowAccess(options.now ?? Date.now);
     this.link = {
       ipc: this.ipc,
       timers: this.timers,
       closeGraceMs: options.closeGraceMs ?? 4000,
-      screenUrl: (window, screen) => `${this.origin}/${screen}.html?window=${window.id}&secret=${window.secret}`,
+      // The lasting secret never goes into an address: a browser's command line is public.
+      screenUrl: (window, screen) => `${this.origin}/${screen}.html?window=${window.id}&code=${this.access.issueCode(window)}`,
       menuItems: () => this.menuItems(),
       runMenuItem: (window, itemId) => this.menu?.activate(itemId, window, this.roleActions),
       notificationClicked: (window, id) => this.takeNotificationClick(window, id)?.(),
@@ -190,6 +196,7 @@ export class WindowHost {
 
   private forget(window: BrowserWindow): void {
     if (!this.windows.delete(window.id)) return;
+    this.access.forget(window.id);
     const ending = window.closeAndWait().finally(() => this.browsersEnding.delete(ending));
     this.browsersEnding.add(ending);
     for (const [id, entry] of this.notificationClicks) if (entry.windowId === window.id) this.notificationClicks.delete(id);
@@ -197,15 +204,20 @@ export class WindowHost {
     if (this.windows.size === 0) this.events.emit('window-all-closed', window);
   }
 
-  private windowFor(windowId: string | null, secret: string | null): BrowserWindow | undefined {
-    if (!windowId || !secret || !/^\d+$/.test(windowId)) return undefined;
+  private openWindow(windowId: string | number | null | undefined): BrowserWindow | undefined {
+    if (windowId === null || windowId === undefined || !/^\d+$/.test(String(windowId))) return undefined;
     const window = this.windows.get(Number(windowId));
-    return window && !window.isDestroyed() && sameSecret(secret, window.secret) ? window : undefined;
+    return window && !window.isDestroyed() ? window : undefined;
+  }
+
+  /** The window named, when the request carries that window's cookie. */
+  private admittedWindow(request: IncomingMessage, windowId: string | null | undefined): BrowserWindow | undefined {
+    const window = this.openWindow(windowId);
+    return window && this.access.admits(request, window) ? window : undefined;
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const credentials = upgradeCredentials(request, this.boundPort);
-    const window = credentials && this.windowFor(credentials.windowId, credentials.secret);
+    const window = this.admittedWindow(request, upgradeWindowId(request, this.boundPort));
     if (!window) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -227,7 +239,7 @@ export class WindowHost {
     const rawPath = query === -1 ? rawUrl : rawUrl.slice(0, query);
     const params = new URLSearchParams(query === -1 ? '' : rawUrl.slice(query + 1));
     try {
-      await this.route(rawPath, params, response);
+      await this.route(request, rawPath, params, response);
     } catch (error) {
       this.log(`[desktop] serving ${rawPath} failed: ${String(error)}`);
       if (!response.headersSent) this.refuse(response, 404);
@@ -235,13 +247,17 @@ export class WindowHost {
     }
   }
 
-  private async route(rawPath: string, params: URLSearchParams, response: ServerResponse): Promise<void> {
+  private async route(request: IncomingMessage, rawPath: string, params: URLSearchParams, response: ServerResponse): Promise<void> {
+    const isScreen = /^\/[A-Za-z0-9_-]+\.html$/.test(rawPath);
+    if (isScreen && params.has('code')) return this.redeemCode(rawPath, params, response);
+    if (isScreen) return this.sendScreen(request, rawPath.slice(1), params, response);
+    // Bundles and assets go to the browser of an open window only.
+    if (!this.access.anyAdmitted(request, (id) => this.openWindow(id))) return this.refuse(response, 403);
     const fixed = this.fixedFiles.get(rawPath);
     if (fixed) return this.sendFile(response, fixed);
     if (rawPath.startsWith('/pages/')) return this.sendFrom(this.options.bundlesDir, rawPath.slice(7), response);
     if (rawPath.startsWith('/assets/')) return this.sendFrom(this.options.assetsDir, rawPath.slice(8), response);
     if (rawPath.startsWith('/styles/')) return this.sendFrom(join(this.options.screensDir, 'styles'), rawPath.slice(8), response);
-    if (/^\/[A-Za-z0-9_-]+\.html$/.test(rawPath)) return this.sendScreen(rawPath.slice(1), params, response);
     this.refuse(response, 404);
   }
 
@@ -257,9 +273,25 @@ export class WindowHost {
     response.end(body);
   }
 
-  /** A screen is served only to the window it was opened for, with that window's boot values. */
-  private async sendScreen(file: string, params: URLSearchParams, response: ServerResponse): Promise<void> {
-    const window = this.windowFor(params.get('window'), params.get('secret'));
+  /**
+   * The first load of a window's address: its code, good once, buys the
+   * window's cookie, and the browser goes on to the address without the code,
+   * so that a reload does not present it again.
+   */
+  private redeemCode(rawPath: string, params: URLSearchParams, response: ServerResponse): void {
+    const window = this.openWindow(params.get('window'));
+    if (!window || !this.access.redeem(params.get('code') ?? '', window.id)) return this.refuse(response, 403);
+    response.writeHead(303, {
+      ...securityHeaders(),
+      'Set-Cookie': this.access.cookieHeader(window),
+      Location: `${rawPath}?window=${window.id}`,
+    });
+    response.end();
+  }
+
+  /** A screen is served only to the browser of the window it was opened for, with that window's boot values. */
+  private async sendScreen(request: IncomingMessage, file: string, params: URLSearchParams, response: ServerResponse): Promise<void> {
+    const window = this.admittedWindow(request, params.get('window'));
     if (!window) return this.refuse(response, 403);
     const path = resolveServedFile(this.options.screensDir, file);
     if (!path) return this.refuse(response, 404);

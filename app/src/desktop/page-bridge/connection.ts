@@ -27,7 +27,8 @@ export class BridgeConnection {
 
   connect(): void {
     if (this.ended) return;
-    const query = new URLSearchParams({ window: this.boot.windowId, secret: this.boot.secret });
+    // The window's cookie, which the page's scripts cannot read, goes with the upgrade.
+    const query = new URLSearchParams({ window: this.boot.windowId });
     const socket = new WebSocket(`ws://${location.host}${SOCKET_PATH}?${query.toString()}`);
     this.socket = socket;
     socket.addEventListener('open', () => {

@@ -10,11 +10,11 @@ export interface DetachedDriverOptions {
   openAddress?: (url: string) => void;
 }
 
-/** The address with its window secret hidden, for logs that someone other than a test may read. */
+/** The address with its one-time code hidden, for logs that someone other than a test may read. */
 export function maskedAddress(url: string): string {
   try {
     const address = new URL(url);
-    if (address.searchParams.has('secret')) address.searchParams.set('secret', '***');
+    if (address.searchParams.has('code')) address.searchParams.set('code', '***');
     return address.href;
   } catch {
     return '(unreadable address)';
@@ -27,8 +27,8 @@ export function detachedDriver(options: DetachedDriverOptions): DriverFactory {
     const driver: WindowDriver = {
       watchesTarget: false,
       async load(url, geometry) {
-        // Headless, the logged address is how a test browser finds the window;
-        // otherwise the secret stays out of the log.
+        // Headless, the logged address is how a person or a test browser finds
+        // the window (its code opens it once); otherwise the code stays out of the log.
         const shown = options.openAddress ? maskedAddress(url) : url;
         options.log(`[desktop] window "${geometry.title}" at ${shown}`);
         if (!opened && options.openAddress) options.openAddress(url);

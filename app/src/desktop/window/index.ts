@@ -1,6 +1,6 @@
 // One application window: a screen served by the window host, shown by a
 // driver, reached over one socket that survives reloads by reconnecting
-// with the same window secret.
+// with the window's cookie.
 
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
@@ -241,7 +241,6 @@ export class BrowserWindow implements IpcSender {
   bootValues(sync: Record<string, unknown>): BootValues {
     return {
       windowId: String(this.id),
-      secret: this.secret,
       sync,
       argv: [...(this.options.additionalArguments ?? [])],
       title: this.options.title ?? '',

@@ -41,7 +41,7 @@ function registerRequest<K extends RequestName>(ipc: IpcMain, channel: K, handle
   ipc.handle(channel, async (event, raw) => {
     const payload = check.safeParse(raw);
     if (!payload.success) {
-      const refusal = refusalText(channel, payload.error);
+      const refusal = refusalText(channel, payload.error, raw);
       if (form === 'none') throw new Error(refusal);
       return failure(form, refusal);
     }
@@ -59,7 +59,7 @@ function registerListener<K extends MessageName>(ipc: IpcMain, channel: K, liste
   ipc.on(channel, (event, raw) => {
     const payload = check.safeParse(raw);
     // A one-way message has nobody to answer: the host logs the refusal of a malformed one.
-    if (!payload.success) throw new Error(refusalText(channel, payload.error));
+    if (!payload.success) throw new Error(refusalText(channel, payload.error, raw));
     listener(payload.data, event);
   });
 }
