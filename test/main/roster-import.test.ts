@@ -202,7 +202,7 @@ describe('roster CSV import into a real store', () => {
     const h = harness(test.store, chose(text()));
     const reply = await runImport(h);
     expect(reply).toEqual({ success: false, error: error() });
-    expect(String(reply['error'])).toMatch(/at most (5 MB|20,000)/);
+    expect(String(reply['error'])).toMatch(/than (5 MB|20,000 rows)/);
     expect(test.store.getMembers({})).toHaveLength(0);
     expect(h.pushes).toEqual([]);
   });
