@@ -43,6 +43,20 @@ describe('writes of several rows are all or nothing', () => {
     expect(await t.store.importMembers([{ member_no: 'A', name: 'A' }])).toEqual({ success: true, imported: 1, failed: [] });
   });
 
+  it('runs imports one after the other, and keeps what others wrote between two turns of one', async () => {
+    t = openTestStore();
+    const many: MemberInput[] = Array.from({ length: IMPORT_CHUNK_ROWS * 2 }, (_unused, index) => ({ member_no: `M${index}`, name: `P${index}` }));
+    const first = t.store.importMembers(many);
+    const second = t.store.importMembers([{ member_no: 'M0', name: 'Renamed' }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    t.store.upsertDevice({ device_id: 'BETWEEN' });
+    expect(await first).toEqual({ success: true, imported: IMPORT_CHUNK_ROWS * 2, failed: [] });
+    expect(await second).toEqual({ success: true, imported: 1, failed: [] });
+    expect(t.store.getMemberByNo('M0')?.name).toBe('Renamed');
+    expect(count("SELECT COUNT(*) AS n FROM devices WHERE device_id = 'BETWEEN'")).toBe(1);
+    expect(t.store.db!.inTransaction).toBe(false);
+  });
+
   it('a swap whose new row fails keeps both former wearers and queues nothing', () => {
     t = openTestStore({ cloudSync: true });
     const a = t.store.upsertMember({ member_no: 'A', name: 'A' });

@@ -159,16 +159,19 @@ export class Roster {
     }
   }
 
-  /** One transaction; a failed row is reported and the others still count. */
   /**
    * Writes the rows in order, all in one transaction, a chunk of rows per
    * turn of the event loop so that the shell answers while a large roster
-   * goes in. Writes of others made between two chunks join the transaction.
-   * Imports run one after the other.
+   * goes in; writes of others made between two chunks join the transaction.
+   * A failed row is reported and the others still count. Imports run one
+   * after the other.
    */
   importMembers(rows: readonly MemberInput[]): Promise<ImportMembersResult> {
     const run = this.importing.then(() => this.importAll(rows));
-    this.importing = run.then(() => undefined);
+    this.importing = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
@@ -177,8 +180,10 @@ export class Roster {
     if (!Array.isArray(rows)) return { success: false, error: 'rows must be a list' };
     const db = this.ctx.db!;
     const outcome: ImportTally = { imported: 0, failed: [] };
-    db.exec('BEGIN');
+    let began = false;
     try {
+      db.exec('BEGIN');
+      began = true;
       for (let start = 0; start < rows.length; start += IMPORT_CHUNK_ROWS) {
         if (start > 0) await nextTurn();
         if (!db.open || !db.inTransaction) throw new Error(t('db.notOpen'));
@@ -187,7 +192,7 @@ export class Roster {
       db.exec('COMMIT');
       return { success: true, ...outcome };
     } catch (error) {
-      if (db.open && db.inTransaction) db.exec('ROLLBACK');
+      if (began && db.open && db.inTransaction) db.exec('ROLLBACK');
       return { success: false, error: messageOf(error) };
     }
   }
