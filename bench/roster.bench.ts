@@ -13,8 +13,9 @@ const MAX_RATIO = 2;
 const MAX_LARGEST_MS = 250;
 const RUNS = 5;
 
-export function strayQuoteRoster(lines: number): string {
-  const people = Array.from({ length: lines }, (_unused, index) => `M${index},"Ann"x ${index},G1`);
+/** `lines` person lines: all but the last with a stray quote. */
+function strayQuoteRoster(lines: number): string {
+  const people = Array.from({ length: lines - 1 }, (_unused, index) => `M${index},"Ann"x ${index},G1`);
   return ['member_no,name,group', ...people, 'Z,"Zed",G9'].join('\n');
 }
 
