@@ -97,7 +97,7 @@ describe('assigning belts', () => {
 });
 
 describe('wearer cache', () => {
-  it('remembers a belt without wearer and is emptied by every change', () => {
+  it('remembers a belt without wearer and is emptied by every change', async () => {
     t = openTestStore();
     const a = person('A');
     expect(t.store.getActiveAssignmentCached('X')).toBeNull();
@@ -117,7 +117,7 @@ describe('wearer cache', () => {
       t.store.getActiveAssignmentCached('X');
       t.store.getActiveAssignmentCached('OTHER');
       expect(t.store.activeAssignmentCache.size, name).toBe(2);
-      change();
+      await change();
       expect(t.store.activeAssignmentCache.size, name).toBe(0);
     }
     t.store.getActiveAssignmentCached('X');

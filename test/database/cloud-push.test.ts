@@ -42,12 +42,46 @@ describe('uploading readings', () => {
     expect(b.store.getUploadQueueStatus().lastUploadError).toBe('bad readings');
   });
 
+  // Some 50 to 99 readings fit under this limit: a batch of 200 or 100 is too large, one of 50 is not.
+  const BODY_LIMIT = 12_000;
+
+  it('halves a batch the service finds too large until it fits, and sends every reading in the cycle', async () => {
+    b = await syncBench({ bodyLimitBytes: BODY_LIMIT });
+    storeReadings(b.store, 450);
+    expect(await b.store.flushUploadQueue()).toMatchObject({ success: true, uploaded: 450 });
+    expect(b.pending()).toBe(0);
+    expect(b.cloud.data().readings.size).toBe(450);
+    expect(batchSizes(b).slice(0, 5)).toEqual([200, 100, 50, 50, 100]);
+    expect(b.cloud.requestsTo('POST /device-data/batch').filter((entry) => entry.status === 200).every((entry) => (entry.body as unknown[]).length <= 50)).toBe(true);
+    expect(b.t.log.lines.filter((line) => line.level === 'warn')).toEqual([]);
+  });
+
+  it('refuses a single reading still too large, logs it, and sends the readings behind it in the same cycle', async () => {
+    b = await syncBench({ bodyLimitBytes: BODY_LIMIT });
+    storeReadings(b.store, 3);
+    const oversized = b.store.insertSensorData({ device_id: 'HR01', timestamp: '2025-03-01T08:10:00Z', heart_rate: 80, transport_id: 'T'.repeat(BODY_LIMIT) });
+    storeReadings(b.store, 246, Date.parse('2025-03-01T08:20:00Z'));
+    const oversizedId = (b.store.db!.prepare('SELECT client_id FROM sensor_data WHERE id = ?').get(oversized!.id) as { client_id: string }).client_id;
+    expect(await b.store.flushUploadQueue()).toMatchObject({ success: true, uploaded: 249 });
+    expect(b.pending()).toBe(0);
+    expect(b.cloud.data().readings.size).toBe(249);
+    expect(b.cloud.data().readings.has(oversizedId)).toBe(false);
+    const warnings = b.t.log.lines.filter((line) => line.level === 'warn').map((line) => line.message);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(oversizedId);
+    expect(warnings[0]).toContain('413');
+    const sent = b.cloud.requests.length;
+    storeReadings(b.store, 1, Date.parse('2025-03-01T09:00:00Z'));
+    expect(await b.store.flushUploadQueue()).toMatchObject({ uploaded: 1 });
+    expect(batchSizes(b).slice(-1)).toEqual([1]);
+    expect(b.cloud.requests.length).toBe(sent + 1);
+  });
+
   it.each([
     ['a 401 after the renewal', { kind: 'status', status: 401 }, 2],
     ['a 403', { kind: 'status', status: 403 }, 1],
     ['a 404', { kind: 'status', status: 404 }, 1],
     ['a 408', { kind: 'status', status: 408 }, 1],
-    ['a 413', { kind: 'status', status: 413 }, 1],
     ['a 429', { kind: 'status', status: 429 }, 1],
     ['a 500', { kind: 'status', status: 500 }, 1],
     ['a dropped connection', { kind: 'drop' }, 3],

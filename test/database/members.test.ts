@@ -116,9 +116,9 @@ describe('deleting a person', () => {
 });
 
 describe('importing people', () => {
-  it('reports failed rows by position and counts the others', () => {
+  it('reports failed rows by position and counts the others', async () => {
     t = openTestStore();
-    const result = t.store.importMembers([
+    const result = await t.store.importMembers([
       { member_no: '1', name: 'A' },
       { student_no: '', name: 'No number' },
       { member_no: '3', name: 'C', gender: 'robot' },
@@ -133,9 +133,9 @@ describe('importing people', () => {
     expect(t.store.getMemberByNo('3')).toBeUndefined();
   });
 
-  it('refuses an argument that is not a list', () => {
+  it('refuses an argument that is not a list', async () => {
     t = openTestStore();
-    expect(t.store.importMembers('nope' as never)).toMatchObject({ success: false });
+    expect(await t.store.importMembers('nope' as never)).toMatchObject({ success: false });
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemberInput } from '../../app/src/database/index.js';
+import { IMPORT_CHUNK_ROWS } from '../../app/src/database/members.js';
 import { openTestStore, type TestStore } from './helpers.js';
 
 let t: TestStore;
@@ -15,17 +16,45 @@ function failOn(event: string): void {
 }
 
 describe('writes of several rows are all or nothing', () => {
-  it('an import that fails half-way stores none of its rows', () => {
+  it('an import that fails half-way stores none of its rows', async () => {
     t = openTestStore({ cloudSync: true });
     const exploding = {
       get member_no(): string {
         throw new Error('unreadable row');
       },
     } as MemberInput;
-    const result = t.store.importMembers([{ member_no: '1', name: 'A' }, { member_no: '2', name: 'B' }, exploding]);
+    const result = await t.store.importMembers([{ member_no: '1', name: 'A' }, { member_no: '2', name: 'B' }, exploding]);
     expect(result).toEqual({ success: false, error: 'unreadable row' });
     expect(count('SELECT COUNT(*) AS n FROM members')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM sync_outbox')).toBe(0);
+  });
+
+  it('an import that fails in a later turn stores none of the rows written in the turns before', async () => {
+    t = openTestStore({ cloudSync: true });
+    const rows: MemberInput[] = Array.from({ length: IMPORT_CHUNK_ROWS * 2 + 10 }, (_unused, index) => ({ member_no: `M${index}`, name: `P${index}` }));
+    rows[IMPORT_CHUNK_ROWS * 2 + 5] = {
+      get member_no(): string {
+        throw new Error('unreadable row');
+      },
+    } as MemberInput;
+    expect(await t.store.importMembers(rows)).toEqual({ success: false, error: 'unreadable row' });
+    expect(count('SELECT COUNT(*) AS n FROM members')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM sync_outbox')).toBe(0);
+    expect(await t.store.importMembers([{ member_no: 'A', name: 'A' }])).toEqual({ success: true, imported: 1, failed: [] });
+  });
+
+  it('runs imports one after the other, and keeps what others wrote between two turns of one', async () => {
+    t = openTestStore();
+    const many: MemberInput[] = Array.from({ length: IMPORT_CHUNK_ROWS * 2 }, (_unused, index) => ({ member_no: `M${index}`, name: `P${index}` }));
+    const first = t.store.importMembers(many);
+    const second = t.store.importMembers([{ member_no: 'M0', name: 'Renamed' }]);
+    await new Promise((resolve) => setImmediate(resolve));
+    t.store.upsertDevice({ device_id: 'BETWEEN' });
+    expect(await first).toEqual({ success: true, imported: IMPORT_CHUNK_ROWS * 2, failed: [] });
+    expect(await second).toEqual({ success: true, imported: 1, failed: [] });
+    expect(t.store.getMemberByNo('M0')?.name).toBe('Renamed');
+    expect(count("SELECT COUNT(*) AS n FROM devices WHERE device_id = 'BETWEEN'")).toBe(1);
+    expect(t.store.db!.inTransaction).toBe(false);
   });
 
   it('a swap whose new row fails keeps both former wearers and queues nothing', () => {

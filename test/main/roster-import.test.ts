@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserWindow, OpenDialogAnswer, OpenDialogOptions } from '../../app/src/desktop/index.js';
 import { setLanguage, t } from '../../app/src/i18n.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
-import { createRosterImportHandlers, parseRosterCsv, type RosterImportDeps } from '../../app/src/main/roster-import.js';
+import { createRosterImportHandlers, MAX_ROSTER_BYTES, MAX_ROSTER_ROWS, parseRosterCsv, type RosterImportDeps } from '../../app/src/main/roster-import.js';
 import { openTestStore, type TestStore } from '../database/helpers.js';
 
 interface Harness {
@@ -156,6 +156,18 @@ describe('roster CSV import into a real store', () => {
         '6': { name: 'Fay' },
       },
     },
+    {
+      name: 'stray quotes whose one closing quote stands lines below stay on their own lines',
+      text: 'id,name,group\n1,"Ann"x 1,G1\n2,"Bo"x 2,G1\n3,Cy,G2\n4,"Dee",G3\n',
+      imported: 4,
+      skippedLines: [],
+      stored: {
+        '1': { name: 'Ann"x 1,G1', group_name: null },
+        '2': { name: 'Bo"x 2,G1', group_name: null },
+        '3': { name: 'Cy', group_name: 'G2' },
+        '4': { name: 'Dee', group_name: 'G3' },
+      },
+    },
   ];
 
   it.each(files)('$name', async ({ text, imported, skippedLines, stored }) => {
@@ -177,6 +189,27 @@ describe('roster CSV import into a real store', () => {
     expect(skipped).toEqual([]);
     expect(rows).toHaveLength(20_000);
     expect(rows[19_999]).toEqual({ member_no: '19999', name: 'Name 19999' });
+  });
+
+  it.each([
+    ['larger than the size taken', () => `id,name,notes\n1,Ann,${'x'.repeat(MAX_ROSTER_BYTES)}\n`, () => t('db.csvTooLarge', { maxMb: 5 })],
+    [
+      'with more person lines than taken',
+      () => ['id,name', ...Array.from({ length: MAX_ROSTER_ROWS + 1 }, (_unused, index) => `${index},P${index}`)].join('\n'),
+      () => t('db.csvTooManyRows', { maxRows: '20,000' }),
+    ],
+  ])('a file %s is refused with a clear message and writes nothing', async (_name, text, error) => {
+    const h = harness(test.store, chose(text()));
+    const reply = await runImport(h);
+    expect(reply).toEqual({ success: false, error: error() });
+    expect(String(reply['error'])).toMatch(/than (5 MB|20,000 rows)/);
+    expect(test.store.getMembers({})).toHaveLength(0);
+    expect(h.pushes).toEqual([]);
+  });
+
+  it('takes a file of exactly the most person lines', async () => {
+    const text = ['id,name', ...Array.from({ length: MAX_ROSTER_ROWS }, (_unused, index) => `${index},P${index}`)].join('\n');
+    expect(await runImport(harness(test.store, chose(text)))).toMatchObject({ success: true, imported: MAX_ROSTER_ROWS, failed: [] });
   });
 
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('a header or a gender word %j selects nothing', (name) => {

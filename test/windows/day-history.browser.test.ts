@@ -20,6 +20,8 @@ const NOW = Date.parse('2025-03-30T10:00:00.000Z');
 const BELT = 'TessmoorD1';
 const FULL_BELT = 'TessmoorD2';
 const FULLEST_BELT = 'TessmoorD3';
+/** A belt whose name a spreadsheet would run as a formula. */
+const FORMULA_BELT = '=1+2';
 
 /** Readings around the day's two local midnights (23:00 and 22:00 UTC) and its missing hour. */
 const DAY_READINGS: SeedReading[] = [
@@ -53,7 +55,7 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
     seedStore(started.shell.databaseManager!, {
       people: [{ member_no: 'H1', name: 'x', first_name: '<b>Mia</b>', last_name: '& Co' }],
       assignments: [{ device_id: BELT, member_no: 'H1' }],
-      readings: [...DAY_READINGS, ...FULL_DAY, ...FULLEST_DAY],
+      readings: [...DAY_READINGS, ...FULL_DAY, ...FULLEST_DAY, { device_id: FORMULA_BELT, timestamp: '2025-03-30T08:00:00.000Z', heart_rate: 90, battery: 50 }],
     });
     return started;
   });
@@ -169,6 +171,15 @@ describe.skipIf(!browserTestsRun)('the day history of a belt on a daylight-savin
     );
     expect(parsed.data[0]!['Time']).toMatch(/^03\/31\/2025, 05:59\sAM$/);
     expect(parsed.data.map((row) => row['Battery (%)'])).toEqual(['', '14', '87', '64', '90']);
+  });
+
+  it('exports a belt name that begins like a formula behind an apostrophe', async () => {
+    const page = await openHistory(FORMULA_BELT);
+    const modal = page.locator('.history-modal');
+    await expect.poll(() => modal.locator('.day-table').count()).toBe(1);
+    const [download] = await Promise.all([page.waitForEvent('download'), modal.locator('.export-button').click()]);
+    const parsed = Papa.parse<Record<string, string>>(readFileSync((await download.path())!, 'utf8').slice(1), { header: true, skipEmptyLines: true });
+    expect(parsed.data.map((row) => [row['Device ID'], row['Heart Rate (bpm)']])).toEqual([["'=1+2", '90']]);
   });
 
   it('says how many readings of a fuller day the table leaves out', async () => {

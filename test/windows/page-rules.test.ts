@@ -71,6 +71,14 @@ describe('the day table and its export', () => {
     ]);
     expect(exportFileName('X', new Date(2025, 2, 5))).toBe('X_history_20250305.csv');
   });
+
+  it('writes a belt name that begins like a formula behind an apostrophe, by the rule of every CSV export, and keeps negative numbers', () => {
+    const names = ['=1+2', '+SUM(A1)', '-cmd', '@here', '\tTAB', '\rCR', 'plain'];
+    const rows = names.map((device_id) => ({ device_id, timestamp: '2025-03-05T20:00:00.000Z', heart_rate: 80, respiratory_rate: -5, battery: 50 }));
+    const parsed = Papa.parse<Record<string, string>>(convertToCSV(historyRecords(rows)), { header: true, skipEmptyLines: true });
+    expect(parsed.data.map((row) => row['Device ID'])).toEqual(["'=1+2", "'+SUM(A1)", "'-cmd", "'@here", "'\tTAB", "'\rCR", 'plain']);
+    expect(parsed.data.map((row) => row['RR Interval'])).toEqual(names.map(() => '-5'));
+  });
 });
 
 describe('receiver formats', () => {

@@ -1,8 +1,10 @@
 // The cloud cycle: every `uploadInterval` while synchronisation is on,
 // pending readings go up in batches, then queued changes, then the pull
 // when one is due. A reading counts as taken only when the service took it
-// (2xx) or refused the readings themselves (400, 409, 422); any other
-// answer, or none, leaves it pending for a later cycle.
+// (2xx) or refused the readings themselves (400, 409, 422, or 413 for a
+// single reading); any other answer, or none, leaves it pending for a later
+// cycle. A batch too large for the service (413) is halved until it fits,
+// so no reading waits behind one the service will never take.
 
 import type { CloudClient, UploadReading, UploadResult } from '../api-client/index.js';
 import { messageOf } from '../unknown-values.js';
@@ -15,6 +17,7 @@ import { PULL_INTERVAL_MS, UPLOAD_BATCH_SIZE } from './options.js';
 export const BATCHES_PER_CYCLE = 5;
 /** Statuses by which the service refuses the readings themselves: sending them again would not help. */
 const READINGS_REFUSED = new Set([400, 409, 422]);
+const PAYLOAD_TOO_LARGE = 413;
 
 /** A pending reading with its row id, which marks it once the service took it. */
 export type PendingReading = UploadReading & { id: number };
@@ -65,25 +68,58 @@ function failureText(answer: UploadResult): string {
   return ('error' in answer && answer.error) || 'upload failed';
 }
 
+function statusOf(answer: UploadResult): number | undefined {
+  return 'statusCode' in answer ? answer.statusCode : undefined;
+}
+
+/** What sending one batch came to: readings the service took, and whether the cycle stops here. */
+interface BatchOutcome {
+  taken: number;
+  stop: boolean;
+}
+
+function markRefused(ctx: StoreContext, host: CloudPushHost, rows: readonly PendingReading[], status: number, text: string): void {
+  markSensorDataUploaded(ctx, rows.map((row) => row.id));
+  host.lastUploadError = text;
+  const which = rows.length === 1 ? `讀數 ${rows[0]!.client_id}` : `${rows.length} 筆讀數`;
+  ctx.log.warn(`[Database] 雲端拒收${which}（${status}）: ${text}`);
+}
+
+/** Sends one batch; a batch the service finds too large goes again as two halves, down to single readings. */
+async function sendBatch(ctx: StoreContext, host: CloudPushHost, api: CloudClient, rows: readonly PendingReading[]): Promise<BatchOutcome> {
+  const answer = await api.uploadSensorDataBatch(rows.map(uploadReading));
+  if (answer.success) {
+    markSensorDataUploaded(ctx, rows.map((row) => row.id));
+    host.lastUploadError = null;
+    host.lastUploadTime = ctx.clock.now();
+    return { taken: rows.length, stop: false };
+  }
+  const status = statusOf(answer);
+  if (status === PAYLOAD_TOO_LARGE && rows.length > 1) {
+    const half = Math.ceil(rows.length / 2);
+    const first = await sendBatch(ctx, host, api, rows.slice(0, half));
+    if (first.stop) return first;
+    const second = await sendBatch(ctx, host, api, rows.slice(half));
+    return { taken: first.taken + second.taken, stop: second.stop };
+  }
+  if (status === PAYLOAD_TOO_LARGE) {
+    markRefused(ctx, host, rows, status, failureText(answer));
+    return { taken: 0, stop: false };
+  }
+  if (status !== undefined && READINGS_REFUSED.has(status)) markRefused(ctx, host, rows, status, failureText(answer));
+  else host.lastUploadError = failureText(answer);
+  return { taken: 0, stop: true };
+}
+
 /** Uploads up to five batches; stops at the first failure or short batch. */
 async function uploadBatches(ctx: StoreContext, host: CloudPushHost, api: CloudClient): Promise<number> {
   let uploaded = 0;
   for (let batch = 0; batch < BATCHES_PER_CYCLE; batch += 1) {
     const rows = getPendingSensorData(ctx, UPLOAD_BATCH_SIZE);
     if (rows.length === 0) break;
-    const answer = await api.uploadSensorDataBatch(rows.map(uploadReading));
-    const ids = rows.map((row) => row.id);
-    if (!answer.success) {
-      host.lastUploadError = failureText(answer);
-      const status = 'statusCode' in answer ? answer.statusCode : undefined;
-      if (status !== undefined && READINGS_REFUSED.has(status)) markSensorDataUploaded(ctx, ids);
-      break;
-    }
-    markSensorDataUploaded(ctx, ids);
-    uploaded += rows.length;
-    host.lastUploadError = null;
-    host.lastUploadTime = ctx.clock.now();
-    if (rows.length < UPLOAD_BATCH_SIZE) break;
+    const outcome = await sendBatch(ctx, host, api, rows);
+    uploaded += outcome.taken;
+    if (outcome.stop || rows.length < UPLOAD_BATCH_SIZE) break;
   }
   return uploaded;
 }

@@ -2,6 +2,7 @@
 // cloud: one row per entity, action and key, the newest change last.
 
 import { isOpen, type StoreContext } from './context.js';
+import { statementOf } from './statements.js';
 
 export type OutboxEntity = 'member' | 'receiver' | 'assignment';
 export type OutboxAction = 'upsert' | 'end';
@@ -27,8 +28,8 @@ export class CloudQueue {
       const db = this.ctx.db!;
       // Together, so that a failed insert never loses the entry it replaces.
       db.transaction(() => {
-        db.prepare('DELETE FROM sync_outbox WHERE entity = ? AND action = ? AND entity_key IS ?').run(entity, action, entityKey);
-        db.prepare('INSERT INTO sync_outbox (entity, action, entity_key, payload) VALUES (?, ?, ?, ?)').run(
+        statementOf(db, 'DELETE FROM sync_outbox WHERE entity = ? AND action = ? AND entity_key IS ?').run(entity, action, entityKey);
+        statementOf(db, 'INSERT INTO sync_outbox (entity, action, entity_key, payload) VALUES (?, ?, ?, ?)').run(
           entity,
           action,
           entityKey,

@@ -88,6 +88,7 @@ export type { FlushResult, PendingReading, UploadQueueStatus } from './cloud-pus
 export type { CompanyCheck, ResyncCounts } from './cloud-company.js';
 export type { AssignmentMergeCounts } from './cloud-assignments-merge.js';
 export { MEMBER_FIELDS, buildMemberName } from './member-rows.js';
+export { MEMBER_LIST_LIMIT } from './members.js';
 export { DEVICE_MEMBER_PREFIX } from './assignments.js';
 export { SETTING_DESCRIPTIONS } from './settings.js';
 export { SETTING_RANGES, storedWholeNumber, wholeNumberWithin, type WholeNumberRange } from './setting-ranges.js';
@@ -523,7 +524,7 @@ export class DatabaseManager {
     return this.roster.deleteMember(id);
   }
 
-  importMembers(rows: readonly MemberInput[]): ImportMembersResult {
+  importMembers(rows: readonly MemberInput[]): Promise<ImportMembersResult> {
     return this.roster.importMembers(rows);
   }
 

@@ -2,6 +2,7 @@
 
 import type { Connection } from './context.js';
 import type { Member, MemberInput } from './records.js';
+import { statementOf } from './statements.js';
 
 /** The person columns that field updates may write, in this order. */
 export const MEMBER_FIELDS = [
@@ -43,9 +44,9 @@ export function buildMemberName(input: MemberInput | Readonly<Record<string, unk
 }
 
 export function readMemberById(db: Connection, id: number): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Member | undefined;
+  return statementOf(db, 'SELECT * FROM members WHERE id = ?').get(id) as Member | undefined;
 }
 
 export function readMemberByNo(db: Connection, memberNo: string): Member | undefined {
-  return db.prepare('SELECT * FROM members WHERE member_no = ?').get(memberNo) as Member | undefined;
+  return statementOf(db, 'SELECT * FROM members WHERE member_no = ?').get(memberNo) as Member | undefined;
 }

@@ -17,6 +17,7 @@ import type {
   MemberListRow,
   MemberQuery,
 } from './records.js';
+import { statementOf } from './statements.js';
 import type { WearerCache } from './wearer-cache.js';
 import { isBlank, isRecord, messageOf } from '../unknown-values.js';
 import type { UpsertMemberResult, MemberFieldsResult } from './records.js';
@@ -51,7 +52,24 @@ function emptyToNull(value: unknown): unknown {
   return value === undefined || value === '' ? null : value;
 }
 
+/** People in one list answer at most: a larger answer could not be built as one message. */
+export const MEMBER_LIST_LIMIT = 20_000;
+
+/** Rows of an import written in one turn of the event loop. */
+export const IMPORT_CHUNK_ROWS = 500;
+
+interface ImportTally {
+  imported: number;
+  failed: ImportFailure[];
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 export class Roster {
+  private importing: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly ctx: StoreContext,
     private readonly queue: CloudQueue,
@@ -73,7 +91,7 @@ export class Roster {
       values['source'] = emptyToNull(record.source) ?? 'roster';
       // The person and its queue entry are written together.
       const { changes, member } = db.transaction(() => {
-        const info = db.prepare(UPSERT_MEMBER_SQL).run(values);
+        const info = statementOf(db, UPSERT_MEMBER_SQL).run(values);
         const stored = readMemberByNo(db, memberNo);
         this.queue.enqueueSync('member', 'upsert', memberNo, stored);
         return { changes: info.changes, member: stored };
@@ -104,7 +122,7 @@ export class Roster {
         values.push(pattern, pattern, pattern, pattern);
       }
       const where = clauses.length > 0 ? ` WHERE ${clauses.join(' AND ')}` : '';
-      const sql = `${LIST_MEMBERS_SQL}${where} ORDER BY m.group_name ASC, m.member_no ASC`;
+      const sql = `${LIST_MEMBERS_SQL}${where} ORDER BY m.group_name ASC, m.member_no ASC LIMIT ${MEMBER_LIST_LIMIT}`;
       return db.prepare(sql).all(...values) as MemberListRow[];
     });
   }
@@ -141,24 +159,52 @@ export class Roster {
     }
   }
 
-  /** One transaction; a failed row is reported and the others still count. */
-  importMembers(rows: readonly MemberInput[]): ImportMembersResult {
+  /**
+   * Writes the rows in order, all in one transaction, a chunk of rows per
+   * turn of the event loop so that the shell answers while a large roster
+   * goes in; writes of others made between two chunks join the transaction.
+   * A failed row is reported and the others still count. Imports run one
+   * after the other.
+   */
+  importMembers(rows: readonly MemberInput[]): Promise<ImportMembersResult> {
+    const run = this.importing.then(() => this.importAll(rows));
+    this.importing = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async importAll(rows: readonly MemberInput[]): Promise<ImportMembersResult> {
     if (!isOpen(this.ctx)) return { success: false, error: t('db.notOpen') };
+    if (!Array.isArray(rows)) return { success: false, error: 'rows must be a list' };
+    const db = this.ctx.db!;
+    const outcome: ImportTally = { imported: 0, failed: [] };
+    let began = false;
     try {
-      return this.ctx.db!.transaction(() => {
-        if (!Array.isArray(rows)) throw new TypeError('rows must be a list');
-        let imported = 0;
-        const failed: ImportFailure[] = [];
-        rows.forEach((row: unknown, index) => {
-          const input: MemberInput = isRecord(row) ? row : {};
-          const result = this.upsertMember(input);
-          if (result?.success) imported += 1;
-          else failed.push({ row: index + 1, member_no: input.member_no || input.student_no, error: result?.error || t('common.unknownError') });
-        });
-        return { success: true as const, imported, failed };
-      })();
+      db.exec('BEGIN');
+      began = true;
+      for (let start = 0; start < rows.length; start += IMPORT_CHUNK_ROWS) {
+        if (start > 0) await nextTurn();
+        if (!db.open || !db.inTransaction) throw new Error(t('db.notOpen'));
+        this.importChunk(rows, start, outcome);
+      }
+      db.exec('COMMIT');
+      return { success: true, ...outcome };
     } catch (error) {
+      if (began && db.open && db.inTransaction) db.exec('ROLLBACK');
       return { success: false, error: messageOf(error) };
+    }
+  }
+
+  private importChunk(rows: readonly MemberInput[], start: number, outcome: ImportTally): void {
+    const end = Math.min(start + IMPORT_CHUNK_ROWS, rows.length);
+    for (let index = start; index < end; index += 1) {
+      const row: unknown = rows[index];
+      const input: MemberInput = isRecord(row) ? row : {};
+      const result = this.upsertMember(input);
+      if (result?.success) outcome.imported += 1;
+      else outcome.failed.push({ row: index + 1, member_no: input.member_no || input.student_no, error: result?.error || t('common.unknownError') });
     }
   }
 

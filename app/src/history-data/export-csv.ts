@@ -1,16 +1,15 @@
 // The history analysis CSV: one line per filtered session with its 27
 // columns, titled in the window's language, ready for a spreadsheet.
 
-// The library's browser build: its Node build needs Node's Buffer.
-import { stringify } from 'csv-stringify/browser/esm/sync';
 import { t } from '../i18n.js';
+import { csvText, type CsvCell } from '../page-kit/csv-file.js';
 import type { AnalysedSession, ZoneName } from './analysis/index.js';
 import { formatDateTime, formatDuration, formatDurationFromSeconds } from './formats.js';
 import { getUserDisplayName } from './list-rules.js';
 
 const NOT_AVAILABLE = 'N/A';
 
-export type CsvCell = string | number;
+export type { CsvCell } from '../page-kit/csv-file.js';
 
 interface Column {
   title: string;
@@ -81,13 +80,9 @@ export function exportRows(sessions: readonly AnalysedSession[]): CsvCell[][] {
   return sessions.map((session) => COLUMNS.map((column) => column.value(session)));
 }
 
-/**
- * The CSV text under its title line. A text cell that begins like a formula
- * (=, +, -, @) gets a leading apostrophe, so a spreadsheet shows it instead of
- * running it; numbers stay numbers.
- */
+/** The CSV text under its title line, by the page kit's rule for every CSV export. */
 export function toCsv(rows: readonly CsvCell[][]): string {
-  return stringify(rows as CsvCell[][], { header: true, columns: csvTitles(), escape_formulas: true });
+  return csvText(rows, csvTitles());
 }
 
 /** The proposed file name, dated by the UTC calendar. */

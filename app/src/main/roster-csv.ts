@@ -1,12 +1,12 @@
-// The records of a roster file, each with the line it begins on. Papa Parse
-// splits a record into its cells and unquotes them. What it does not do is
-// take a quoted cell written by hand with blanks around it (`1, "Ann"`, or a
-// header `"No" , "Name"`): a quote after a blank is plain text to it, so the
-// value keeps its quotes and a comma inside them splits it. So each record is
-// first found here, following the same quoting, and handed on with the blanks
-// outside its quotes taken out; the cells are trimmed afterwards.
-
-import Papa from 'papaparse';
+// The records of a roster file, each with the line it begins on, read in
+// one pass. The rules are those of a spreadsheet's CSV, with two for files
+// written by hand: blanks around a quoted cell are not part of it (`1, "Ann"`),
+// and a quote that cannot be a closing one (`"Ann"x`) or one that never
+// closes keeps its damage to its own line.
+//
+// Neither Papa Parse nor csv-parse reads it so: both take a quote after a
+// blank as plain text, and both let a badly closed quote run on over every
+// later line until some quote happens to close it.
 
 export interface CsvRecord {
   cells: string[];
@@ -14,90 +14,88 @@ export interface CsvRecord {
   line: number;
 }
 
-// Commas only: the parser would otherwise guess, and a roster full of semicolons could mislead it.
-const CSV_FORMAT = { delimiter: ',', newline: '\n' } as const;
-const QUOTE = '"';
+const QUOTE = 0x22;
+const COMMA = 0x2c;
+const LINE_FEED = 0x0a;
+/** White space that does not end a line. */
+const BLANK = /[^\S\n]/;
 
-interface ScannedRecord {
-  /** The record without the blanks outside its quoted cells. */
-  text: string;
-  /** Where the next record begins. */
-  end: number;
-  /** A quote inside a quoted cell neither closes it nor is doubled. */
-  stray: boolean;
-  /** A quoted cell that never closes. */
-  unclosed: boolean;
+interface Cell {
+  value: string;
+  /** Where the cell's text ends: at a comma, a line break or the end. */
+  next: number;
 }
 
-/** White space that does not end a line: the blanks the parser itself allows after a closing quote. */
-function isBlank(char: string | undefined): boolean {
-  return char !== undefined && char !== '\n' && /\s/.test(char);
+/** A quote found where a cell may not span lines any more: at a stray quote, or at the end for one never closed. */
+interface BadQuote {
+  bad: number;
 }
 
 function skipBlanks(text: string, at: number): number {
   let next = at;
-  while (isBlank(text[next])) next += 1;
+  while (next < text.length && BLANK.test(text[next]!)) next += 1;
   return next;
 }
 
-function endOfUnquotedCell(text: string, at: number): number {
-  let next = at;
-  while (next < text.length && text[next] !== ',' && text[next] !== '\n') next += 1;
-  return next;
+function endsCell(text: string, at: number): boolean {
+  return at >= text.length || text.charCodeAt(at) === COMMA || text.charCodeAt(at) === LINE_FEED;
+}
+
+function unquotedCell(text: string, from: number): Cell {
+  let at = from;
+  while (!endsCell(text, at)) at += 1;
+  return { value: text.slice(from, at), next: at };
 }
 
 /**
- * The quote that closes the cell opened before `from`: one followed, past
- * any blanks, by a comma, a line break or the end. Two quotes in a row are
- * one quote of the value. -1 when the cell never closes.
+ * The quoted cell whose quote is at `open`. Two quotes in a row are one quote
+ * of the value; a quote followed, past any blanks, by a comma, a line break
+ * or the end closes the cell. Any other quote is stray: a line-bound cell
+ * keeps it as text and runs at most to the end of its line; a free cell may
+ * span lines, so a stray quote (or no closing one) makes it bad.
  */
-function closingQuote(text: string, from: number): { at: number; stray: boolean } {
-  let stray = false;
-  for (let at = text.indexOf(QUOTE, from); at !== -1; at = text.indexOf(QUOTE, at + 1)) {
-    if (text[at + 1] === QUOTE) {
+function quotedCell(text: string, open: number, lineBound: boolean): Cell | BadQuote {
+  let value = '';
+  let from = open + 1;
+  for (let at = from; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code === LINE_FEED && lineBound) return { value: value + text.slice(from, at), next: at };
+    if (code !== QUOTE) continue;
+    if (text.charCodeAt(at + 1) === QUOTE) {
+      value += text.slice(from, at + 1);
       at += 1;
+      from = at + 1;
       continue;
     }
-    const after = text[skipBlanks(text, at + 1)];
-    if (after === undefined || after === ',' || after === '\n') return { at, stray };
-    stray = true;
+    const after = skipBlanks(text, at + 1);
+    if (endsCell(text, after)) return { value: value + text.slice(from, at), next: after };
+    if (!lineBound) return { bad: at };
   }
-  return { at: -1, stray };
+  return lineBound ? { value: value + text.slice(from), next: text.length } : { bad: text.length };
 }
 
-/** The record that begins at `start`, a quoted cell with line breaks included. */
-function scanRecord(text: string, start: number): ScannedRecord {
-  let tight = '';
-  let stray = false;
+interface ReadRecord {
+  cells: string[];
+  /** Where the next record begins. */
+  next: number;
+}
+
+function readRecord(text: string, start: number, lineBound: boolean): ReadRecord | BadQuote {
+  const cells: string[] = [];
   let at = start;
   for (;;) {
     const quoteAt = skipBlanks(text, at);
-    if (text[quoteAt] === QUOTE) {
-      const close = closingQuote(text, quoteAt + 1);
-      if (close.at === -1) return { text: tight + text.slice(quoteAt), end: text.length, stray: true, unclosed: true };
-      tight += text.slice(quoteAt, close.at + 1);
-      stray ||= close.stray;
-      at = skipBlanks(text, close.at + 1);
-    } else {
-      const cellEnd = endOfUnquotedCell(text, at);
-      tight += text.slice(at, cellEnd);
-      at = cellEnd;
-    }
-    if (text[at] !== ',') return { text: tight, end: Math.min(at + 1, text.length), stray, unclosed: false };
-    tight += ',';
-    at += 1;
+    const cell = text.charCodeAt(quoteAt) === QUOTE ? quotedCell(text, quoteAt, lineBound) : unquotedCell(text, at);
+    if ('bad' in cell) return cell;
+    cells.push(cell.value);
+    if (text.charCodeAt(cell.next) !== COMMA) return { cells, next: Math.min(cell.next + 1, text.length) };
+    at = cell.next + 1;
   }
 }
 
-function cellsOf(recordText: string): string[] {
-  // Without a quote a record is its text cut at the commas, as the parser's own fast path has it.
-  if (!recordText.includes(QUOTE)) return recordText.split(',');
-  return Papa.parse<string[]>(recordText, CSV_FORMAT).data[0] ?? [];
-}
-
-/** One line read as a record of its own; a quote left open runs to the line's end. */
-function cellsOfLine(lineText: string): string[] {
-  return cellsOf(scanRecord(lineText, 0).text);
+function endOfLine(text: string, at: number): number {
+  const lineEnd = text.indexOf('\n', at);
+  return lineEnd === -1 ? text.length : lineEnd;
 }
 
 function countLineBreaks(text: string, from: number, to: number): number {
@@ -106,54 +104,28 @@ function countLineBreaks(text: string, from: number, to: number): number {
   return count;
 }
 
-function endOfLine(text: string, at: number): number {
-  const lineEnd = text.indexOf('\n', at);
-  return lineEnd === -1 ? text.length : lineEnd;
-}
-
-/** A record of blanks only, or of empty cells only, is no record. */
-function keep(records: CsvRecord[], cells: string[], line: number): void {
-  if (cells.join('').trim() !== '') records.push({ cells, line });
-}
-
-/** Each line of the text as a record of its own. */
-function lineRecords(records: CsvRecord[], text: string, from: number, firstLine: number): CsvRecord[] {
-  let line = firstLine;
-  for (let at = from; at < text.length; line += 1) {
-    const lineEnd = endOfLine(text, at);
-    keep(records, cellsOfLine(text.slice(at, lineEnd)), line);
-    at = lineEnd + 1;
-  }
-  return records;
-}
-
 /**
- * The records of the text (line breaks already made LF). A quoted cell may
- * hold commas and line breaks. A quote that never closes, or one that closes
- * badly (a stray quote inside a quoted cell), would swallow later lines into
- * one cell, so such a record ends at its own line break, its open cell
- * running to the end of that line, and reading goes on from the next line.
- * After a quote that never closed, nothing can close a cell across lines
- * either, and every further line is read on its own: a file full of such
- * quotes is not scanned to its end once per quote.
+ * The records of the text (line breaks already made LF), at most `limit` of
+ * them. A quoted cell may hold commas and line breaks. One whose quote goes
+ * bad ends its record at the record's first line break instead, and every
+ * line up to the one where it went bad is read on its own, so the stretch
+ * already read is never read across lines again.
  */
-export function csvRecords(text: string): CsvRecord[] {
+export function csvRecords(text: string, limit = Infinity): CsvRecord[] {
   const records: CsvRecord[] = [];
   let at = 0;
   let line = 1;
-  while (at < text.length) {
-    const scanned = scanRecord(text, at);
-    if (!scanned.stray) {
-      keep(records, cellsOf(scanned.text), line);
-      line += countLineBreaks(text, at, scanned.end);
-      at = scanned.end;
+  let lineBoundUntil = 0;
+  while (at < text.length && records.length < limit) {
+    const read = readRecord(text, at, at < lineBoundUntil);
+    if ('bad' in read) {
+      lineBoundUntil = endOfLine(text, read.bad);
       continue;
     }
-    const lineEnd = endOfLine(text, at);
-    keep(records, cellsOfLine(text.slice(at, lineEnd)), line);
-    if (scanned.unclosed) return lineRecords(records, text, lineEnd + 1, line + 1);
-    at = lineEnd + 1;
-    line += 1;
+    // A record of blanks only, or of empty cells only, is no record.
+    if (read.cells.join('').trim() !== '') records.push({ cells: read.cells, line });
+    line += countLineBreaks(text, at, read.next);
+    at = read.next;
   }
   return records;
 }

@@ -34,7 +34,14 @@ export type RosterRow = {
   weight_kg?: number | null;
 };
 
+/** The largest roster file taken: a few MB hold tens of thousands of people. */
+export const MAX_ROSTER_BYTES = 5 * 1024 * 1024;
+/** Person lines of the largest roster file taken. */
+export const MAX_ROSTER_ROWS = 20_000;
+
 export interface RosterParse {
+  /** More person lines than `MAX_ROSTER_ROWS`: the file was not read further and gives no rows. */
+  tooManyRows?: true;
   rows: RosterRow[];
   /** The line of the file each row begins on, in the order of the rows. */
   lines: number[];
@@ -106,9 +113,11 @@ function skippedLine(record: CsvRecord, row: RosterRow, error: string): SkippedR
 
 /** The file's text, without its byte-order mark, → the person rows and the lines that gave none. */
 export function parseRosterCsv(text: string): RosterParse {
-  const records = csvRecords(text.replace(/\r\n?/g, '\n'));
+  // The header, the most person lines taken, and one more to tell a file that has too many.
+  const records = csvRecords(text.replace(/\r\n?/g, '\n'), MAX_ROSTER_ROWS + 2);
   const [header, ...people] = records;
   const none: RosterParse = { rows: [], lines: [], skipped: [] };
+  if (people.length > MAX_ROSTER_ROWS) return { ...none, tooManyRows: true };
   if (!header || people.length === 0) return none;
   const columns = header.cells.map((cell) => fieldOfHeader(cell.trim()));
   if (!columns.includes('member_no') || !columns.includes('name')) return none;
@@ -153,7 +162,9 @@ async function importRoster(deps: RosterImportDeps): Promise<ImportRosterReply> 
     });
     const text = chosenText(answer);
     if (text === undefined) return { success: false, canceled: true };
-    const { rows, lines, skipped } = parseRosterCsv(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
+    if (Buffer.byteLength(text, 'utf8') > MAX_ROSTER_BYTES) return { success: false, error: t('db.csvTooLarge', { maxMb: MAX_ROSTER_BYTES / 1024 / 1024 }) };
+    const { rows, lines, skipped, tooManyRows } = parseRosterCsv(text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text);
+    if (tooManyRows) return { success: false, error: t('db.csvTooManyRows', { maxRows: MAX_ROSTER_ROWS.toLocaleString('en-US') }) };
     if (rows.length === 0) return { success: false, error: t('db.csvNoRows') };
     const result = await deps.importMembers(rows);
     if (!result.success) return result;

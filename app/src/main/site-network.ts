@@ -18,7 +18,7 @@ import { requireStore, type ShellStore, type StoreAccess } from './shell-store.j
 export type StoreReadMethod = RpcReadMethod;
 export type StoreWriteMethod = RpcWriteMethod;
 type StoreMethod = StoreReadMethod | StoreWriteMethod;
-type Answer<M extends StoreMethod> = ReturnType<DatabaseManager[M]>;
+type Answer<M extends StoreMethod> = Awaited<ReturnType<DatabaseManager[M]>>;
 
 export type { LanRole, LanStatus } from '../ipc-map/index.js';
 
@@ -189,7 +189,7 @@ export class SiteNetwork {
       if (this.replay.hasWaiting()) throw new Error(WRITES_WAITING);
       return (await call(method, args)) as Answer<M>;
     }
-    const answer = runLocal(store, method, args);
+    const answer = await runLocal(store, method, args);
     if (this.lan.role === 'node') this.queueHubOpForReplay(method, args);
     this.runningHub()?.broadcastEvent('assignments-changed', { deviceIds: [] });
     return answer;

@@ -47,6 +47,8 @@ export interface FakeCloudOptions {
   omitTotal?: boolean;
   /** Keep the request bodies in the log (off for a benchmark's backlog). */
   logBodies?: boolean;
+  /** Answers 413 Payload Too Large to a request body longer than this many bytes. */
+  bodyLimitBytes?: number;
 }
 
 export const DEFAULT_ACCOUNT: FakeAccount = {
@@ -73,6 +75,7 @@ export class FakeCloud {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly now: () => number;
   private readonly logBodies: boolean;
+  private readonly bodyLimitBytes: number;
   private server: Server | null = null;
   private port = 0;
   private userIds = 100;
@@ -82,6 +85,7 @@ export class FakeCloud {
     this.tokens = new TokenAuthority(this.now, options.accessLifetimeS ?? 3600, options.refreshLifetimeS ?? 2592000);
     this.options = { nestTokens: options.nestTokens ?? false, omitTotal: options.omitTotal ?? false };
     this.logBodies = options.logBodies ?? true;
+    this.bodyLimitBytes = options.bodyLimitBytes ?? Infinity;
     this.addAccount(DEFAULT_ACCOUNT);
   }
 
@@ -205,7 +209,7 @@ export class FakeCloud {
       this.answerFault(fault, entry, response);
       return;
     }
-    const answer = this.handle(match, url, entry);
+    const answer = Buffer.byteLength(text) > this.bodyLimitBytes ? { status: 413, body: { message: 'Payload Too Large' } } : this.handle(match, url, entry);
     if (!this.logBodies) entry.body = undefined;
     if (fault?.kind === 'drop') {
       request.socket.destroy();

@@ -1,7 +1,7 @@
 // The device history CSV of one belt and day: five columns titled in the
 // interface language, newest reading first, with a byte-order mark.
-import { stringify } from 'csv-stringify/browser/esm/sync';
 import { t } from '../../i18n.js';
+import { csvText } from '../../page-kit/csv-file.js';
 import { formatDateTime } from '../entries.js';
 import type { SensorDataRow } from '../types.js';
 import { compactDate } from './day-range.js';
@@ -25,10 +25,9 @@ export function historyRecords(rows: readonly SensorDataRow[]): CsvRecord[] {
   }));
 }
 
-/** A header line of the records' keys, then one line per record; quoting so that a reader gets every value back. */
+/** A header line of the records' keys, then one line per record, by the page kit's rule for every CSV export. */
 export function convertToCSV(records: readonly CsvRecord[]): string {
-  const columns = Object.keys(records[0] ?? {});
-  return stringify([...records], { header: true, columns });
+  return csvText(records, Object.keys(records[0] ?? {}));
 }
 
 export function exportFileName(deviceId: string, day: Date): string {
