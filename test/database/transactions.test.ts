@@ -57,6 +57,20 @@ describe('writes of several rows are all or nothing', () => {
     expect(t.store.db!.inTransaction).toBe(false);
   });
 
+  it('an import cut short by the store closing keeps what others wrote between its turns, and the same import again completes it', async () => {
+    t = openTestStore();
+    const many: MemberInput[] = Array.from({ length: IMPORT_CHUNK_ROWS * 3 }, (_unused, index) => ({ member_no: `M${index}`, name: `P${index}` }));
+    const cut = t.store.importMembers(many);
+    await new Promise((resolve) => setImmediate(resolve));
+    t.store.upsertDevice({ device_id: 'BETWEEN' });
+    t.store.close();
+    expect(await cut).toMatchObject({ success: false });
+    const again = t.reopen();
+    expect(again.getDevices().map((device) => device.device_id)).toContain('BETWEEN');
+    expect(await again.importMembers(many)).toEqual({ success: true, imported: IMPORT_CHUNK_ROWS * 3, failed: [] });
+    expect((again.db!.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(IMPORT_CHUNK_ROWS * 3);
+  });
+
   it('a swap whose new row fails keeps both former wearers and queues nothing', () => {
     t = openTestStore({ cloudSync: true });
     const a = t.store.upsertMember({ member_no: 'A', name: 'A' });

@@ -160,9 +160,13 @@ export class Roster {
   }
 
   /**
-   * Writes the rows in order, all in one transaction, a chunk of rows per
-   * turn of the event loop so that the shell answers while a large roster
-   * goes in; writes of others made between two chunks join the transaction.
+   * Writes the rows in order, a chunk of rows per turn of the event loop so
+   * that the shell answers while a large roster goes in. Each chunk is its own
+   * transaction: a transaction held open across turns would take in the
+   * readings and relayed rows stored meanwhile and lose them with a rollback.
+   * Every row is read before the first is written, so a row that cannot be
+   * read stores nothing; a store that closes half-way keeps the chunks before,
+   * which the same import again completes, rows being keyed by person number.
    * A failed row is reported and the others still count. Imports run one
    * after the other.
    */
@@ -178,30 +182,25 @@ export class Roster {
   private async importAll(rows: readonly MemberInput[]): Promise<ImportMembersResult> {
     if (!isOpen(this.ctx)) return { success: false, error: t('db.notOpen') };
     if (!Array.isArray(rows)) return { success: false, error: 'rows must be a list' };
-    const db = this.ctx.db!;
     const outcome: ImportTally = { imported: 0, failed: [] };
-    let began = false;
     try {
-      db.exec('BEGIN');
-      began = true;
-      for (let start = 0; start < rows.length; start += IMPORT_CHUNK_ROWS) {
+      const inputs = rows.map((row: unknown): MemberInput => (isRecord(row) ? { ...row } : {}));
+      for (let start = 0; start < inputs.length; start += IMPORT_CHUNK_ROWS) {
         if (start > 0) await nextTurn();
-        if (!db.open || !db.inTransaction) throw new Error(t('db.notOpen'));
-        this.importChunk(rows, start, outcome);
+        if (!isOpen(this.ctx)) throw new Error(t('db.notOpen'));
+        const db = this.ctx.db!;
+        db.transaction(() => this.importChunk(inputs, start, outcome))();
       }
-      db.exec('COMMIT');
       return { success: true, ...outcome };
     } catch (error) {
-      if (began && db.open && db.inTransaction) db.exec('ROLLBACK');
       return { success: false, error: messageOf(error) };
     }
   }
 
-  private importChunk(rows: readonly MemberInput[], start: number, outcome: ImportTally): void {
-    const end = Math.min(start + IMPORT_CHUNK_ROWS, rows.length);
+  private importChunk(inputs: readonly MemberInput[], start: number, outcome: ImportTally): void {
+    const end = Math.min(start + IMPORT_CHUNK_ROWS, inputs.length);
     for (let index = start; index < end; index += 1) {
-      const row: unknown = rows[index];
-      const input: MemberInput = isRecord(row) ? row : {};
+      const input = inputs[index]!;
       const result = this.upsertMember(input);
       if (result?.success) outcome.imported += 1;
       else outcome.failed.push({ row: index + 1, member_no: input.member_no || input.student_no, error: result?.error || t('common.unknownError') });
