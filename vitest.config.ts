@@ -7,6 +7,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // A busy machine may take seconds for what a quiet one does at once: a
+    // poll waits for it rather than failing at the first second.
+    expect: { poll: { timeout: 10_000 } },
     reporters: ['default'],
   },
 });

@@ -2,9 +2,15 @@
 // and the one quote that could close them stands on the last line: the
 // reader must still read each line once. Figures: the time for 5,000,
 // 10,000 and 20,000 such lines, and the cost per line at 20,000 against
-// that at 5,000. A figure that misses its bar makes the bench exit non-zero.
+// that at 5,000. Then the largest file the shell takes, imported through a
+// real shell's window socket while another request is asked again and again:
+// the longest that request waited. A figure that misses its bar makes the
+// bench exit non-zero.
 
 import { parseRosterCsv } from '../app/src/main/roster-import.js';
+import { startTestShell } from '../test/shell/harness.js';
+import { importWhileAsking, largestAcceptedRoster } from '../test/shell/roster-import-support.js';
+import { reportBar } from './bar.js';
 
 const SIZES = [5_000, 10_000, 20_000] as const;
 /** Cost per line at 20,000 lines ÷ cost per line at 5,000: linear reading stays near 1. */
@@ -35,7 +41,28 @@ function verdict(ok: boolean, bar: string): string {
   return ok ? `(${bar})` : `(MISSES ${bar})`;
 }
 
-export function run(): void {
+/** Another request asked while the largest roster goes in is answered within this. */
+const MAX_WAIT_DURING_IMPORT_MS = 1000;
+
+async function waitDuringLargestImport(): Promise<void> {
+  const shell = await startTestShell({ settings: { language: 'en' } });
+  try {
+    const { reply, waitsMs, importMs } = await importWhileAsking(await shell.client(), largestAcceptedRoster());
+    if (!(reply as { success?: boolean }).success) throw new Error(`the import failed: ${JSON.stringify(reply)}`);
+    const longest = Math.max(0, ...waitsMs);
+    console.log(`largest roster taken imported through the shell in ${importMs.toFixed(0)} ms, ${waitsMs.length} other requests answered meanwhile`);
+    reportBar({ label: 'longest wait of another request during that import', shown: `${longest.toFixed(0)} ms`, bar: `under ${MAX_WAIT_DURING_IMPORT_MS} ms`, met: longest < MAX_WAIT_DURING_IMPORT_MS });
+  } finally {
+    await shell.stop();
+  }
+}
+
+export async function run(): Promise<void> {
+  readStrayQuotes();
+  await waitDuringLargestImport();
+}
+
+function readStrayQuotes(): void {
   readingMs(strayQuoteRoster(1_000));
   const perLineUs = new Map<number, number>();
   let largestMs = 0;
