@@ -1,6 +1,7 @@
 // A card's name opens who wears its belt, in headless Chromium against a
 // stand-in for the shell: the person view and its quick edit where quick
 // edits are on, the roster's wearer view and member edit where they are off.
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { applyUserOrgType } from '../../app/src/features.js';
@@ -10,6 +11,7 @@ import { browserAvailable, calls, logLines, openDashboard, pushReadings, settle,
 import { reading } from './support/roster.js';
 
 const T0 = Date.UTC(2025, 2, 3, 7, 0, 0);
+const OUTPUT_DIR = fileURLToPath(new URL('../../test-output/', import.meta.url));
 const hasBrowser = browserAvailable();
 setLanguage('en');
 
@@ -132,12 +134,54 @@ describe.skipIf(!hasBrowser)('person views and quick edits', () => {
     const messages = await page.locator(`${dialog('edit-user-modal')} .field-message:not([hidden])`).allTextContents();
     expect(messages).toEqual([t('main.numberOutOfRange', { min: 50, max: 250 }), t('main.numberOutOfRange', { min: 60, max: 220 })]);
     expect(await payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toEqual([]);
-    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange'), type: 'error' });
+    const named = [
+      t('main.numberRefused', { field: t('main.fields.height'), min: 50, max: 250 }),
+      t('main.numberRefused', { field: t('main.fields.maxHr'), min: 60, max: 220 }),
+    ].join('; ');
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange', { fields: named }), type: 'error' });
     await page.fill(field('max_hr_limitation_ppm'), '185.7');
     await page.fill(field('height_cm'), '');
     await page.click(`${dialog('edit-user-modal')} .save-user`);
     await expect.poll(() => payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toHaveLength(1);
     expect((await payloadsOf(page, REQUESTS.devicesSaveWearerProfile))[0]).toMatchObject({ max_hr_limitation_ppm: 185 });
+    await page.context().close();
+  });
+
+  it.each([
+    ['a maximum of 0', 'max_hr_limitation_ppm', '0', t('main.numberRefused', { field: t('main.fields.maxHr'), min: 60, max: 220 })],
+    ['a weight of 0', 'weight_kg', '0', t('main.numberRefused', { field: t('main.fields.weight'), min: 20, max: 300 })],
+  ])('refuses %s, which its field marks invalid, naming the field, and sends nothing', async (_case, name, value, named) => {
+    const page = await wall();
+    await quickEdit(page, 'HR1001');
+    await page.clock.runFor(150);
+    await page.fill(field(name), value);
+    await page.click(`${dialog('edit-user-modal')} .save-user`);
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange', { fields: named }), type: 'error' });
+    expect(await page.getAttribute(field(name), 'class')).toContain('invalid');
+    expect(await payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toEqual([]);
+    expect(await page.locator(dialog('edit-user-modal')).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('refuses both names cleared instead of saying saved, and sends a load limit of 0 as typed', async () => {
+    const page = await wall();
+    await quickEdit(page, 'HR1001');
+    await page.clock.runFor(150);
+    await page.fill(field('first_name'), '');
+    await page.fill(field('last_name'), ' ');
+    await page.click(`${dialog('edit-user-modal')} .save-user`);
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.namesRequired'), type: 'error' });
+    expect(await page.textContent(`${dialog('edit-user-modal')} [name="first_name"] ~ .field-message`)).toBe(t('main.namesRequired'));
+    expect(await payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toEqual([]);
+    await page.screenshot({ path: `${OUTPUT_DIR}dashboard-quick-edit-names-refused-en.png` });
+
+    await page.fill(field('last_name'), 'Wu');
+    await page.fill(field('hr_loading_limitation_percent'), '0');
+    await page.click(`${dialog('edit-user-modal')} .save-user`);
+    await expect.poll(() => payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toHaveLength(1);
+    const [sent] = await payloadsOf(page, REQUESTS.devicesSaveWearerProfile);
+    expect(sent).toMatchObject({ last_name: 'Wu', hr_loading_limitation_percent: 0 });
+    expect(sent).not.toHaveProperty('first_name');
     await page.context().close();
   });
 

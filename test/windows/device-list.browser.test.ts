@@ -157,8 +157,10 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     await form.locator('.save-profile').click();
     const heightMessage = form.locator('[name="height_cm"] ~ .field-message');
     expect(await heightMessage.textContent()).toBe('Enter a number from 50 to 250');
-    expect(await form.isVisible()).toBe(true);
+    expect(await boxMessage(page)).toBe('Nothing was saved: Height (cm) takes a number from 50 to 250');
     await screenshot(page, 'device-list-edit-en');
+    await dismissBox(page);
+    expect(await form.isVisible()).toBe(true);
 
     await field('height_cm').fill('171');
     await field('birthday').fill('2000-03-06');
@@ -174,6 +176,22 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
       first_name: 'Ann', last_name: 'Wu', name: 'Ann Wu', birthday: '2000-03-06', height_cm: 171, max_hr_limitation_ppm: 185,
     });
     await expect.poll(() => texts(rowOf(page, 'TessmoorA01').locator('.cell-user .primary'))).toEqual(['Ann Wu']);
+  });
+
+  it.each([
+    ['a maximum of 0', { max_hr_limitation_ppm: '0' }, 'Nothing was saved: Max Heart Rate (ppm) takes a number from 60 to 220'],
+    ['both names cleared', { first_name: '', last_name: '' }, 'Nothing was saved: a first name or a last name is needed; both cannot be cleared'],
+  ])('refuses %s with a message and keeps what is stored', async (_case, typed, message) => {
+    const page = await open();
+    const before = store().getMemberByNo('C1');
+    await rowOf(page, 'TessmoorA01').locator('.action-edit').click();
+    const form = page.locator('.kit-modal.profile-modal');
+    await page.clock.runFor(150);
+    for (const [name, value] of Object.entries(typed)) await form.locator(`[name="${name}"]`).fill(value);
+    await form.locator('.save-profile').click();
+    expect(await dismissBox(page)).toBe(message);
+    expect(await form.isVisible()).toBe(true);
+    expect(store().getMemberByNo('C1')).toEqual(before);
   });
 
   it('gives an unworn belt its own person on the first save, and refuses the birthday before sending anything', async () => {

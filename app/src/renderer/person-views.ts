@@ -8,13 +8,13 @@ import { t } from '../i18n.js';
 import type { MemberInput } from '../database/records.js';
 import { REQUESTS } from '../ipc-channels.js';
 import { button, detailList, el, lineWithCode } from '../page-kit/dom.js';
-import { checkNumberRanges, FormBoxes, genderSelect, numberInput, storedNumber, textInput, type NumberControls } from '../page-kit/form-fields.js';
+import { FormBoxes, genderSelect, numberInput, storedNumber, textInput, type NumberControls } from '../page-kit/form-fields.js';
 import { Modal } from '../page-kit/modal.js';
 import { messageOf } from '../unknown-values.js';
 import type { BoxHost } from './live-connection.js';
 import type { LogWriter } from './log-lines.js';
 import type { PersonInfoCache } from './person-cache.js';
-import { genderLabels } from './quick-edit.js';
+import { genderLabels, refusedNumbersLine } from './quick-edit.js';
 import type { PersonInfo, WearerView } from './types.js';
 
 export const USER_INFO_KEY = 'user-info-modal';
@@ -215,7 +215,11 @@ async function saveMember(host: PersonViewHost, modal: Modal, wearer: WearerView
     host.log(t('main.logs.enterMemberName'), 'warning');
     return;
   }
-  if (!checkNumberRanges(form.boxes, form.numbers, (range) => t('main.numberOutOfRange', { min: range.min, max: range.max }))) return;
+  const refusedLine = refusedNumbersLine(form);
+  if (refusedLine !== undefined) {
+    host.log(refusedLine, 'error');
+    return;
+  }
   try {
     const reply = await host.bridge.invoke(REQUESTS.membersSave, input);
     if (reply?.success !== true) {
