@@ -163,7 +163,7 @@ describe.skipIf(!hasBrowser)('person views and quick edits', () => {
     await page.context().close();
   });
 
-  it('refuses both names cleared instead of saying saved, and sends a load limit of 0 as typed', async () => {
+  it('refuses both names cleared instead of saying saved, sends a load limit of 0 as typed and an emptied maximum from age', async () => {
     const page = await wall();
     await quickEdit(page, 'HR1001');
     await page.clock.runFor(150);
@@ -177,10 +177,12 @@ describe.skipIf(!hasBrowser)('person views and quick edits', () => {
 
     await page.fill(field('last_name'), 'Wu');
     await page.fill(field('hr_loading_limitation_percent'), '0');
+    await page.fill(field('max_hr_limitation_ppm'), '');
     await page.click(`${dialog('edit-user-modal')} .save-user`);
     await expect.poll(() => payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toHaveLength(1);
     const [sent] = await payloadsOf(page, REQUESTS.devicesSaveWearerProfile);
-    expect(sent).toMatchObject({ last_name: 'Wu', hr_loading_limitation_percent: 0 });
+    // An emptied maximum is the one from age: born 1995-03-15, 29 on 2025-03-03.
+    expect(sent).toMatchObject({ last_name: 'Wu', hr_loading_limitation_percent: 0, max_hr_limitation_ppm: 191 });
     expect(sent).not.toHaveProperty('first_name');
     await page.context().close();
   });

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
 import { buildEntry, formatDateTime, getTimeAgo, getUserDisplayName, isOnlineAt, readStoredTime } from '../../app/src/device-list/entries.js';
 import { applyFilters } from '../../app/src/device-list/filters.js';
-import { clearsBothNames } from '../../app/src/page-kit/person-rules.js';
+import { clearsBothNames, maximumFromAge } from '../../app/src/page-kit/person-rules.js';
 import { birthdayProblem, isRefused, maxHeartRateFor, NUMBER_RANGES, profileUpdate, readNumberEntry } from '../../app/src/device-list/profile-rules.js';
 import type { DeviceListEntry } from '../../app/src/device-list/types.js';
 
@@ -140,6 +140,15 @@ describe('the profile form', () => {
     [{}, '', '', false],
   ])('stored %j, typed %j and %j: both names cleared %s', (stored, first, last, cleared) => {
     expect(clearsBothNames(stored, first, last)).toBe(cleared);
+  });
+
+  it('takes an emptied maximum as the one from age, and keeps a typed one', () => {
+    const empty = { kind: 'empty' } as const;
+    const entries = { height_cm: empty, weight_kg: empty, max_hr_limitation_ppm: empty, hr_loading_limitation_percent: empty };
+    expect(maximumFromAge(entries, '2000-06-15', today).max_hr_limitation_ppm).toEqual({ kind: 'number', value: 196 });
+    expect(maximumFromAge(entries, '', today).max_hr_limitation_ppm).toEqual(empty);
+    const typed = { ...entries, max_hr_limitation_ppm: { kind: 'number', value: 150 } } as const;
+    expect(maximumFromAge(typed, '2000-06-15', today).max_hr_limitation_ppm).toEqual({ kind: 'number', value: 150 });
   });
 
   it('sends only fields with a value, whole numbers for the limits, and a load limit of 0 as typed', () => {

@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { applyUserOrgType } from '../../app/src/features.js';
 import { setLanguage, t } from '../../app/src/i18n.js';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
+import { maxHeartRateFor } from '../../app/src/page-kit/person-rules.js';
 import { browserTestsRun } from '../support/browser.js';
 import { seedStore, type Seed } from '../support/seeded-store.js';
 import { startTestShell } from '../shell/harness.js';
@@ -192,6 +193,20 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     expect(await dismissBox(page)).toBe(message);
     expect(await form.isVisible()).toBe(true);
     expect(store().getMemberByNo('C1')).toEqual(before);
+  });
+
+  it('saves an emptied maximum as the one from age, as its field says, not as the limit stored before', async () => {
+    const stored = store().getMemberByNo('C1')!.max_hr_limitation_ppm;
+    const page = await open();
+    await rowOf(page, 'TessmoorA01').locator('.action-edit').click();
+    const form = page.locator('.kit-modal.profile-modal');
+    await page.clock.runFor(150);
+    await form.locator('[name="max_hr_limitation_ppm"]').fill('');
+    await form.locator('.save-profile').click();
+    expect(await dismissBox(page)).toBe('Device data updated successfully');
+    const { birthday, max_hr_limitation_ppm } = store().getMemberByNo('C1')!;
+    expect(max_hr_limitation_ppm).toBe(maxHeartRateFor(String(birthday), NOW));
+    expect(max_hr_limitation_ppm).not.toBe(stored);
   });
 
   it('gives an unworn belt its own person on the first save, and refuses the birthday before sending anything', async () => {

@@ -5,7 +5,7 @@ import { button } from '../page-kit/dom.js';
 import { checkNumberRanges, followBirthday, readNumberControls, refusedNumbersText, type RefusedNumber } from '../page-kit/form-fields.js';
 import { Modal } from '../page-kit/modal.js';
 import { buildPersonForm, type PersonForm } from '../page-kit/person-form.js';
-import { clearsBothNames } from '../page-kit/person-rules.js';
+import { clearsBothNames, maximumFromAge } from '../page-kit/person-rules.js';
 import { failureOf } from '../page-kit/replies.js';
 import { messageOf } from '../unknown-values.js';
 import type { WindowContext } from './deps.js';
@@ -65,14 +65,14 @@ function namesCleared(fields: FormFields, entry: DeviceListEntry): boolean {
   return cleared;
 }
 
-function formValues(fields: FormFields): Parameters<typeof profileUpdate>[1] {
+function formValues(fields: FormFields, now: number): Parameters<typeof profileUpdate>[1] {
   return {
     first_name: fields.first_name.value,
     last_name: fields.last_name.value,
     email: fields.email.value,
     birthday: fields.birthday.value,
     gender: fields.gender.value,
-    numbers: readNumberControls(fields.numbers),
+    numbers: maximumFromAge(readNumberControls(fields.numbers), fields.birthday.value, now),
   };
 }
 
@@ -95,7 +95,7 @@ async function saveDeviceData(context: WindowContext, modal: Modal, entry: Devic
     return;
   }
   try {
-    const reply = await context.requests.saveProfile(profileUpdate(entry.device_id, formValues(fields)));
+    const reply = await context.requests.saveProfile(profileUpdate(entry.device_id, formValues(fields, context.now())));
     const failure = failureOf(reply);
     if (failure !== undefined || !('success' in reply) || reply.success !== true) {
       await boxes.inform(t('deviceList.saveFailed', { message: failure ?? t('common.unknownError') }), 'error');

@@ -108,6 +108,15 @@ export function isRefused(entry: NumberEntry, range: NumberRange): boolean {
 
 const WHOLE_NUMBER_FIELDS: ReadonlySet<NumberField> = new Set(['max_hr_limitation_ppm', 'hr_loading_limitation_percent']);
 
+/**
+ * An emptied maximum means "from age", as its field says: it is saved as
+ * 220 minus the age, not left out while the stored limit stays.
+ */
+export function maximumFromAge(entries: Readonly<Record<NumberField, NumberEntry>>, birthday: string, now: number): Record<NumberField, NumberEntry> {
+  const fromAge = entries.max_hr_limitation_ppm.kind === 'empty' ? maxHeartRateFor(birthday, now) : undefined;
+  return fromAge === undefined ? { ...entries } : { ...entries, max_hr_limitation_ppm: { kind: 'number', value: fromAge } };
+}
+
 /** The numbers a save sends: the limits as whole numbers, and none that is empty. */
 export function givenNumbers(entries: Readonly<Record<NumberField, NumberEntry>>): Partial<Record<NumberField, number>> {
   const given: Partial<Record<NumberField, number>> = {};

@@ -18,7 +18,7 @@ import {
 } from '../page-kit/form-fields.js';
 import { Modal } from '../page-kit/modal.js';
 import { buildPersonForm, type PersonForm } from '../page-kit/person-form.js';
-import { birthdayFault, clearsBothNames, givenNumbers, givenTexts } from '../page-kit/person-rules.js';
+import { birthdayFault, clearsBothNames, givenNumbers, givenTexts, maximumFromAge } from '../page-kit/person-rules.js';
 import { messageOf } from '../unknown-values.js';
 import { showMessageBox, type BoxHost } from './live-connection.js';
 import type { LogWriter } from './log-lines.js';
@@ -80,13 +80,13 @@ function buildForm(doc: Document, info: PersonInfo | null, deviceId: string): Qu
   return { ...fields, modal, deviceId, stored: { first_name: info?.first_name ?? null, last_name: info?.last_name ?? null } };
 }
 
-/** The record the save sends: only the fields with a value, so an emptied field keeps what the store holds. */
-export function quickPersonUpdate(form: Pick<QuickEditForm, 'deviceId' | 'first_name' | 'last_name' | 'email' | 'birthday' | 'gender' | 'numbers'>): QuickPersonUpdate {
+/** The record the save sends: only the fields with a value, so an emptied field keeps what the store holds; an emptied maximum is the one from age. */
+export function quickPersonUpdate(form: Pick<QuickEditForm, 'deviceId' | 'first_name' | 'last_name' | 'email' | 'birthday' | 'gender' | 'numbers'>, now: number): QuickPersonUpdate {
   return {
     device_id: form.deviceId,
     ...givenTexts({ first_name: form.first_name.value, last_name: form.last_name.value, email: form.email.value, birthday: form.birthday.value }),
     ...(form.gender.value !== '' ? { gender: form.gender.value } : {}),
-    ...givenNumbers(readNumberControls(form.numbers)),
+    ...givenNumbers(maximumFromAge(readNumberControls(form.numbers), form.birthday.value, now)),
   };
 }
 
@@ -173,7 +173,7 @@ export class QuickEdit {
     }
     host.log(t('main.saveUser.saving'));
     try {
-      const reply = await host.bridge.invoke(REQUESTS.devicesSaveWearerProfile, quickPersonUpdate(form));
+      const reply = await host.bridge.invoke(REQUESTS.devicesSaveWearerProfile, quickPersonUpdate(form, host.now()));
       if ('error' in reply) {
         host.log(t('main.saveUser.failed', { message: reply.error }), 'error');
         await this.box(errorBox('main.dialogs.saveFailedTitle', 'main.dialogs.saveFailedMessage', reply.error));
