@@ -268,4 +268,25 @@ describe.skipIf(!hasBrowser)('person views and quick edits', () => {
     expect(await logLines(page)).toContainEqual({ message: t('main.logs.memberUpdated', { name: 'Chen Wei', no: 'S-17' }), type: 'success' });
     await page.context().close();
   });
+
+  it('with quick edits off, sends an emptied maximum as 0, the default its field promises, and refuses one of 0 naming the field', async () => {
+    underProfile('school');
+    const page = await wall({ featureState: SCHOOL, answers: { [REQUESTS.assignmentGetWearer]: { success: true, member: { ...WEARER, max_hr_limitation_ppm: 150 } } } });
+    await page.click('.device-name[data-device-id="HR1001"]');
+    await page.locator(`${dialog('user-info-modal')} .edit-member`).click();
+    const edit = page.locator(dialog('edit-member-modal'));
+    const maximum = edit.locator('[name="max_hr_limitation_ppm"]');
+    expect(await maximum.inputValue()).toBe('150');
+    await maximum.fill('0');
+    await edit.locator('.save-member').click();
+    const named = t('main.numberRefused', { field: t('main.fields.maxHr'), min: 60, max: 220 });
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange', { fields: named }), type: 'error' });
+    expect(await payloadsOf(page, REQUESTS.membersSave)).toEqual([]);
+    await page.screenshot({ path: `${OUTPUT_DIR}dashboard-member-edit-zero-refused-en.png` });
+    await maximum.fill('');
+    await edit.locator('.save-member').click();
+    await expect.poll(() => edit.count()).toBe(0);
+    expect(await payloadsOf(page, REQUESTS.membersSave)).toMatchObject([{ member_no: 'S-17', max_hr_limitation_ppm: 0 }]);
+    await page.context().close();
+  });
 });
