@@ -317,6 +317,11 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
       await rowOf(page, 'TessmoorA01').locator('.action-edit').click();
       await page.clock.runFor(150);
       await screenshot(page, 'device-list-edit-zh-TW');
+      await page.locator('.profile-modal [name="max_hr_limitation_ppm"]').fill('0');
+      await page.locator('.profile-modal .save-profile').click();
+      expect(await boxMessage(page)).toBe('未儲存任何資料：最大心率 (ppm)需為 60 到 220 之間的數字');
+      await screenshot(page, 'device-list-zero-refused-zh-TW');
+      await dismissBox(page, '確定');
     } finally {
       setLanguage('en');
     }
