@@ -1,5 +1,6 @@
 // The live wall in headless Chromium against a stand-in shell: binding,
 // masks, colours, one alert per crossing, silence marks, closing and reset.
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage, t } from '../../app/src/i18n.js';
@@ -18,6 +19,7 @@ import {
 import { BELT_IDS, calmRate, reading, RECEIVER_NORTH, RECEIVERS, roster } from './support/roster.js';
 
 const T0 = Date.UTC(2025, 2, 3, 7, 0, 0);
+const OUTPUT_DIR = fileURLToPath(new URL('../../test-output/', import.meta.url));
 const hasBrowser = browserAvailable();
 setLanguage('en');
 
@@ -139,6 +141,39 @@ describe.skipIf(!hasBrowser)('live wall', () => {
     await pushReadings(page, [reading('HR1001', 99)]);
     await settle(page);
     expect((await cardIds(page))[0]).toBe('device-block-1');
+    await page.context().close();
+  });
+
+  it('masks names of emoji and rare characters by whole characters, on the card and in the alert line', async () => {
+    const wearers: Array<[string, string, string | null, string]> = [
+      ['HR1001', '🏃‍♀️Zoë 😀', null, '🏃‍♀️Z**😀'],
+      ['HR1002', '李🐉', null, '李🐉'],
+      ['HR1003', 'Zoë', '😀😁😂', 'Z*ë 😀*😂'],
+      ['HR1004', 'Jose\u0301', 'Nu\u0301n\u0303ez', 'J**e\u0301 Nu\u0301**z'],
+    ];
+    const profiles = Object.fromEntries(
+      wearers.map(([id, first, last], i) => [id, { device_id: id, member_id: i + 1, first_name: first, last_name: last, max_hr_limitation_ppm: 150 }]),
+    );
+    const { page } = await openDashboard(session.browser, session.url, {
+      clockAt: T0,
+      viewport: { width: 1280, height: 500 },
+      profiles,
+      answers: { [REQUESTS.receiversList]: { success: true, receivers: RECEIVERS } },
+    });
+    await page.click('#connectBtn');
+    await settle(page);
+    await pushReadings(page, wearers.map(([id], i) => reading(id, i === 0 ? 160 : 100)));
+    await settle(page);
+    const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+    for (const [id, , , shown] of wearers) {
+      const name = await text(page, `${card(id)} .device-name`);
+      expect(name).toBe(shown);
+      expect(name).not.toMatch(loneSurrogate);
+    }
+    const alert = (await logLines(page)).find((line) => line.type === 'warning');
+    expect(alert?.message).toContain('🏃‍♀️Z**😀 (HR1001)');
+    await page.clock.runFor(400);
+    await page.screenshot({ path: `${OUTPUT_DIR}dashboard-rare-names.png`, animations: 'disabled' });
     await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 // A card's name opens who wears its belt, in headless Chromium against a
 // stand-in for the shell: the person view and its quick edit where quick
 // edits are on, the roster's wearer view and member edit where they are off.
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { applyUserOrgType } from '../../app/src/features.js';
@@ -10,6 +11,7 @@ import { browserAvailable, calls, logLines, openDashboard, pushReadings, settle,
 import { reading } from './support/roster.js';
 
 const T0 = Date.UTC(2025, 2, 3, 7, 0, 0);
+const OUTPUT_DIR = fileURLToPath(new URL('../../test-output/', import.meta.url));
 const hasBrowser = browserAvailable();
 setLanguage('en');
 
@@ -132,12 +134,56 @@ describe.skipIf(!hasBrowser)('person views and quick edits', () => {
     const messages = await page.locator(`${dialog('edit-user-modal')} .field-message:not([hidden])`).allTextContents();
     expect(messages).toEqual([t('main.numberOutOfRange', { min: 50, max: 250 }), t('main.numberOutOfRange', { min: 60, max: 220 })]);
     expect(await payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toEqual([]);
-    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange'), type: 'error' });
+    const named = [
+      t('main.numberRefused', { field: t('main.fields.height'), min: 50, max: 250 }),
+      t('main.numberRefused', { field: t('main.fields.maxHr'), min: 60, max: 220 }),
+    ].join('; ');
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange', { fields: named }), type: 'error' });
     await page.fill(field('max_hr_limitation_ppm'), '185.7');
     await page.fill(field('height_cm'), '');
     await page.click(`${dialog('edit-user-modal')} .save-user`);
     await expect.poll(() => payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toHaveLength(1);
     expect((await payloadsOf(page, REQUESTS.devicesSaveWearerProfile))[0]).toMatchObject({ max_hr_limitation_ppm: 185 });
+    await page.context().close();
+  });
+
+  it.each([
+    ['a maximum of 0', 'max_hr_limitation_ppm', '0', t('main.numberRefused', { field: t('main.fields.maxHr'), min: 60, max: 220 })],
+    ['a weight of 0', 'weight_kg', '0', t('main.numberRefused', { field: t('main.fields.weight'), min: 20, max: 300 })],
+  ])('refuses %s, which its field marks invalid, naming the field, and sends nothing', async (_case, name, value, named) => {
+    const page = await wall();
+    await quickEdit(page, 'HR1001');
+    await page.clock.runFor(150);
+    await page.fill(field(name), value);
+    await page.click(`${dialog('edit-user-modal')} .save-user`);
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange', { fields: named }), type: 'error' });
+    expect(await page.getAttribute(field(name), 'class')).toContain('invalid');
+    expect(await payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toEqual([]);
+    expect(await page.locator(dialog('edit-user-modal')).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('refuses both names cleared instead of saying saved, sends a load limit of 0 as typed and an emptied maximum from age', async () => {
+    const page = await wall();
+    await quickEdit(page, 'HR1001');
+    await page.clock.runFor(150);
+    await page.fill(field('first_name'), '');
+    await page.fill(field('last_name'), ' ');
+    await page.click(`${dialog('edit-user-modal')} .save-user`);
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.namesRequired'), type: 'error' });
+    expect(await page.textContent(`${dialog('edit-user-modal')} [name="first_name"] ~ .field-message`)).toBe(t('main.namesRequired'));
+    expect(await payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toEqual([]);
+    await page.screenshot({ path: `${OUTPUT_DIR}dashboard-quick-edit-names-refused-en.png` });
+
+    await page.fill(field('last_name'), 'Wu');
+    await page.fill(field('hr_loading_limitation_percent'), '0');
+    await page.fill(field('max_hr_limitation_ppm'), '');
+    await page.click(`${dialog('edit-user-modal')} .save-user`);
+    await expect.poll(() => payloadsOf(page, REQUESTS.devicesSaveWearerProfile)).toHaveLength(1);
+    const [sent] = await payloadsOf(page, REQUESTS.devicesSaveWearerProfile);
+    // An emptied maximum is the one from age: born 1995-03-15, 29 on 2025-03-03.
+    expect(sent).toMatchObject({ last_name: 'Wu', hr_loading_limitation_percent: 0, max_hr_limitation_ppm: 191 });
+    expect(sent).not.toHaveProperty('first_name');
     await page.context().close();
   });
 
@@ -220,6 +266,27 @@ describe.skipIf(!hasBrowser)('person views and quick edits', () => {
       { member_no: 'S-17', name: 'Chen Wei', birthday: '2012-05-01', gender: 'male', height_cm: 172, weight_kg: 61.25 },
     ]);
     expect(await logLines(page)).toContainEqual({ message: t('main.logs.memberUpdated', { name: 'Chen Wei', no: 'S-17' }), type: 'success' });
+    await page.context().close();
+  });
+
+  it('with quick edits off, sends an emptied maximum as 0, the default its field promises, and refuses one of 0 naming the field', async () => {
+    underProfile('school');
+    const page = await wall({ featureState: SCHOOL, answers: { [REQUESTS.assignmentGetWearer]: { success: true, member: { ...WEARER, max_hr_limitation_ppm: 150 } } } });
+    await page.click('.device-name[data-device-id="HR1001"]');
+    await page.locator(`${dialog('user-info-modal')} .edit-member`).click();
+    const edit = page.locator(dialog('edit-member-modal'));
+    const maximum = edit.locator('[name="max_hr_limitation_ppm"]');
+    expect(await maximum.inputValue()).toBe('150');
+    await maximum.fill('0');
+    await edit.locator('.save-member').click();
+    const named = t('main.numberRefused', { field: t('main.fields.maxHr'), min: 60, max: 220 });
+    expect(await logLines(page)).toContainEqual({ message: t('main.saveUser.numbersOutOfRange', { fields: named }), type: 'error' });
+    expect(await payloadsOf(page, REQUESTS.membersSave)).toEqual([]);
+    await page.screenshot({ path: `${OUTPUT_DIR}dashboard-member-edit-zero-refused-en.png` });
+    await maximum.fill('');
+    await edit.locator('.save-member').click();
+    await expect.poll(() => edit.count()).toBe(0);
+    expect(await payloadsOf(page, REQUESTS.membersSave)).toMatchObject([{ member_no: 'S-17', max_hr_limitation_ppm: 0 }]);
     await page.context().close();
   });
 });

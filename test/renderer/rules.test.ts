@@ -134,9 +134,24 @@ describe('display names and masks', () => {
   it.each(cases)('%j shows %s', (info, shown) => {
     expect(getDisplayName(info, 'BELT-7')).toBe(shown);
   });
-  it('counts code units, so a character beyond the basic plane counts twice', () => {
-    expect(applyEnglishNamePrivacy('a😀')).toBe('a*\uDE00');
-    expect(applyEnglishNamePrivacy('Al')).toBe('Al');
+  const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  const whole: Array<[string, string]> = [
+    ['a😀', 'a😀'],
+    ['Al', 'Al'],
+    ['李🐉', '李🐉'],
+    ['🏃‍♀️Zoë 😀', '🏃‍♀️Z**😀'],
+    ['Zoe\u0308y', 'Z**y'],
+    ['😀😁😂', '😀*😂'],
+    ['👨‍👩‍👧‍👦Bob', '👨‍👩‍👧‍👦**b'],
+    ['𠀀𠀁𠀂', '𠀀*𠀂'],
+  ];
+  it.each(whole)('counts %s by the characters a reader sees: %s', (name, shown) => {
+    const masked = applyEnglishNamePrivacy(name);
+    expect(masked).toBe(shown);
+    expect(masked).not.toMatch(loneSurrogate);
+  });
+  it('keeps whole characters in a two-part name', () => {
+    expect(getDisplayName(person('🏃‍♀️Zoë', '李🐉'), 'BELT-7')).toBe('🏃‍♀️**ë 李🐉');
   });
 });
 

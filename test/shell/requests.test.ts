@@ -217,8 +217,7 @@ describe('window requests of a running shell', () => {
     expect(await main.invoke(REQUESTS.sessionEnd)).toEqual({ success: true });
   });
 
-  it('saves a quick edit locally, creating the belt person, without a sign-in and without a push', async () => {
-    const pushes = main.pushes.length;
+  it('saves a quick edit locally, creating the belt person, without a sign-in', async () => {
     expect(await main.invoke(REQUESTS.devicesSaveWearerProfile, { device_id: 'TessmoorB2', first_name: 'Bo', last_name: 'Chen', email: 'bo@example.org' })).toEqual({
       success: true,
       device_id: 'TessmoorB2',
@@ -229,7 +228,21 @@ describe('window requests of a running shell', () => {
       remote_id: null,
       unique_id: null,
     });
-    expect(main.pushes.length).toBe(pushes);
+  });
+
+  it.each([
+    ['the quick edit', REQUESTS.devicesSaveWearerProfile, { device_id: 'TessmoorC3', first_name: 'Cy' }],
+    ['the belt profile', REQUESTS.devicesSaveProfile, { device_id: 'TessmoorC3', max_hr_limitation_ppm: 120 }],
+    ['the health limits', REQUESTS.devicesSaveHealthLimits, { device_id: 'TessmoorC3', healthSettings: { max_hr_limitation_ppm: 120 } }],
+  ])('pushes the belt of %s to every open window before the reply', async (_case, channel, payload) => {
+    await main.invoke(REQUESTS.windowOpenDeviceList);
+    const list = await shell.client('deviceList');
+    const before = main.pushesOf(PUSHES.assignmentsChanged).length;
+    expect(await main.invoke(channel, payload)).toMatchObject({ success: true, device_id: 'TessmoorC3' });
+    expect(main.pushesOf(PUSHES.assignmentsChanged).slice(before)).toEqual([{ deviceIds: ['TessmoorC3'] }]);
+    await expect.poll(() => list.pushesOf(PUSHES.assignmentsChanged).at(-1)).toEqual({ deviceIds: ['TessmoorC3'] });
+    shell.shell.windows.deviceList.close();
+    await expect.poll(() => shell.shell.windows.deviceList.current).toBeUndefined();
   });
 
   it('renames a receiver with one push to each open window, and opens each window kind once', async () => {

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
 import { buildEntry, formatDateTime, getTimeAgo, getUserDisplayName, isOnlineAt, readStoredTime } from '../../app/src/device-list/entries.js';
 import { applyFilters } from '../../app/src/device-list/filters.js';
+import { clearsBothNames, maximumFromAge } from '../../app/src/page-kit/person-rules.js';
 import { birthdayProblem, isRefused, maxHeartRateFor, NUMBER_RANGES, profileUpdate, readNumberEntry } from '../../app/src/device-list/profile-rules.js';
 import type { DeviceListEntry } from '../../app/src/device-list/types.js';
 
@@ -117,17 +118,40 @@ describe('the profile form', () => {
   ])('the birthday %j is refused with %s', (birthday, problem) => expect(birthdayProblem(birthday, today)).toBe(problem));
 
   it.each([
-    ['', false, false],
-    ['0', false, false],
-    ['185.7', false, false],
-    ['221', false, true],
-    ['59', false, true],
-    ['', true, true],
-  ])('a maximum typed as %j (bad input %s) is refused: %s', (text, badInput, refused) => {
-    expect(isRefused(readNumberEntry(text, badInput), NUMBER_RANGES.max_hr_limitation_ppm)).toBe(refused);
+    ['max_hr_limitation_ppm', '', false, false],
+    ['max_hr_limitation_ppm', '0', false, true],
+    ['max_hr_limitation_ppm', '185.7', false, false],
+    ['max_hr_limitation_ppm', '221', false, true],
+    ['max_hr_limitation_ppm', '59', false, true],
+    ['max_hr_limitation_ppm', '', true, true],
+    ['height_cm', '0', false, true],
+    ['weight_kg', '0', false, true],
+    ['hr_loading_limitation_percent', '0', false, false],
+    ['hr_loading_limitation_percent', '91', false, true],
+  ] as const)('%s typed as %j (bad input %s) is refused: %s', (field, text, badInput, refused) => {
+    expect(isRefused(readNumberEntry(text, badInput), NUMBER_RANGES[field])).toBe(refused);
   });
 
-  it('sends only fields with a value, whole numbers for the limits, and never a 0', () => {
+  it.each([
+    [{ first_name: 'Ann', last_name: 'Lee' }, '', ' ', true],
+    [{ first_name: 'Ann', last_name: null }, '', 'Lee', false],
+    [{ first_name: null, last_name: 'Lee' }, ' ', '', true],
+    [{ first_name: 'Ann', last_name: 'Lee' }, 'Ann', '', false],
+    [{}, '', '', false],
+  ])('stored %j, typed %j and %j: both names cleared %s', (stored, first, last, cleared) => {
+    expect(clearsBothNames(stored, first, last)).toBe(cleared);
+  });
+
+  it('takes an emptied maximum as the one from age, and keeps a typed one', () => {
+    const empty = { kind: 'empty' } as const;
+    const entries = { height_cm: empty, weight_kg: empty, max_hr_limitation_ppm: empty, hr_loading_limitation_percent: empty };
+    expect(maximumFromAge(entries, '2000-06-15', today).max_hr_limitation_ppm).toEqual({ kind: 'number', value: 196 });
+    expect(maximumFromAge(entries, '', today).max_hr_limitation_ppm).toEqual(empty);
+    const typed = { ...entries, max_hr_limitation_ppm: { kind: 'number', value: 150 } } as const;
+    expect(maximumFromAge(typed, '2000-06-15', today).max_hr_limitation_ppm).toEqual({ kind: 'number', value: 150 });
+  });
+
+  it('sends only fields with a value, whole numbers for the limits, and a load limit of 0 as typed', () => {
     const number = (value: number) => ({ kind: 'number', value }) as const;
     expect(
       profileUpdate('B1', {
@@ -138,6 +162,6 @@ describe('the profile form', () => {
         gender: '',
         numbers: { height_cm: number(172.5), weight_kg: { kind: 'empty' }, max_hr_limitation_ppm: number(185.7), hr_loading_limitation_percent: number(0) },
       }),
-    ).toEqual({ device_id: 'B1', last_name: 'Lee', birthday: '2000-01-02', height_cm: 172.5, max_hr_limitation_ppm: 185 });
+    ).toEqual({ device_id: 'B1', last_name: 'Lee', birthday: '2000-01-02', height_cm: 172.5, max_hr_limitation_ppm: 185, hr_loading_limitation_percent: 0 });
   });
 });

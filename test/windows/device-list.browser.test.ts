@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { applyUserOrgType } from '../../app/src/features.js';
 import { setLanguage, t } from '../../app/src/i18n.js';
 import { REQUESTS } from '../../app/src/ipc-channels.js';
+import { maxHeartRateFor } from '../../app/src/page-kit/person-rules.js';
 import { browserTestsRun } from '../support/browser.js';
 import { seedStore, type Seed } from '../support/seeded-store.js';
 import { startTestShell } from '../shell/harness.js';
@@ -157,8 +158,10 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
     await form.locator('.save-profile').click();
     const heightMessage = form.locator('[name="height_cm"] ~ .field-message');
     expect(await heightMessage.textContent()).toBe('Enter a number from 50 to 250');
-    expect(await form.isVisible()).toBe(true);
+    expect(await boxMessage(page)).toBe('Nothing was saved: Height (cm) takes a number from 50 to 250');
     await screenshot(page, 'device-list-edit-en');
+    await dismissBox(page);
+    expect(await form.isVisible()).toBe(true);
 
     await field('height_cm').fill('171');
     await field('birthday').fill('2000-03-06');
@@ -174,6 +177,36 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
       first_name: 'Ann', last_name: 'Wu', name: 'Ann Wu', birthday: '2000-03-06', height_cm: 171, max_hr_limitation_ppm: 185,
     });
     await expect.poll(() => texts(rowOf(page, 'TessmoorA01').locator('.cell-user .primary'))).toEqual(['Ann Wu']);
+  });
+
+  it.each([
+    ['a maximum of 0', { max_hr_limitation_ppm: '0' }, 'Nothing was saved: Max Heart Rate (ppm) takes a number from 60 to 220'],
+    ['both names cleared', { first_name: '', last_name: '' }, 'Nothing was saved: a first name or a last name is needed; both cannot be cleared'],
+  ])('refuses %s with a message and keeps what is stored', async (_case, typed, message) => {
+    const page = await open();
+    const before = store().getMemberByNo('C1');
+    await rowOf(page, 'TessmoorA01').locator('.action-edit').click();
+    const form = page.locator('.kit-modal.profile-modal');
+    await page.clock.runFor(150);
+    for (const [name, value] of Object.entries(typed)) await form.locator(`[name="${name}"]`).fill(value);
+    await form.locator('.save-profile').click();
+    expect(await dismissBox(page)).toBe(message);
+    expect(await form.isVisible()).toBe(true);
+    expect(store().getMemberByNo('C1')).toEqual(before);
+  });
+
+  it('saves an emptied maximum as the one from age, as its field says, not as the limit stored before', async () => {
+    const stored = store().getMemberByNo('C1')!.max_hr_limitation_ppm;
+    const page = await open();
+    await rowOf(page, 'TessmoorA01').locator('.action-edit').click();
+    const form = page.locator('.kit-modal.profile-modal');
+    await page.clock.runFor(150);
+    await form.locator('[name="max_hr_limitation_ppm"]').fill('');
+    await form.locator('.save-profile').click();
+    expect(await dismissBox(page)).toBe('Device data updated successfully');
+    const { birthday, max_hr_limitation_ppm } = store().getMemberByNo('C1')!;
+    expect(max_hr_limitation_ppm).toBe(maxHeartRateFor(String(birthday), NOW));
+    expect(max_hr_limitation_ppm).not.toBe(stored);
   });
 
   it('gives an unworn belt its own person on the first save, and refuses the birthday before sending anything', async () => {
@@ -284,6 +317,11 @@ describe.skipIf(!browserTestsRun)('the device list window against the real shell
       await rowOf(page, 'TessmoorA01').locator('.action-edit').click();
       await page.clock.runFor(150);
       await screenshot(page, 'device-list-edit-zh-TW');
+      await page.locator('.profile-modal [name="max_hr_limitation_ppm"]').fill('0');
+      await page.locator('.profile-modal .save-profile').click();
+      expect(await boxMessage(page)).toBe('未儲存任何資料：最大心率 (ppm)需為 60 到 220 之間的數字');
+      await screenshot(page, 'device-list-zero-refused-zh-TW');
+      await dismissBox(page, '確定');
     } finally {
       setLanguage('en');
     }

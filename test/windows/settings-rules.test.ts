@@ -26,6 +26,7 @@ describe('the form', () => {
     ['dbSaveInterval', '30000', '30000'],
     ['deviceTimeout', '5', '30'],
     ['deviceTimeout', '', ''],
+    ['wsInterval', '12500.9', '12500'],
   ] as const)('holds %s typed as %j at %j', (field, typed, kept) => expect(clampedEntry(typed, field)).toBe(kept));
 
   it.each([
@@ -45,6 +46,9 @@ describe('the form', () => {
       'Database save interval must be between 10 and 60 seconds (10000–60000 ms)',
       'Device timeout must be between 30 and 300 seconds',
       'Invalid API URL — it must start with http:// or https://',
+    ]);
+    expect(validateSettings({ wsInterval: 10000, dbSaveInterval: 10000, deviceTimeout: 30, apiBaseUrl: '', lanHubPort: undefined })).toEqual([
+      'Hub port must be a whole number between 1 and 65535',
     ]);
   });
 

@@ -103,6 +103,21 @@ describe.skipIf(!browserTestsRun)('the settings window against the real shell', 
     }
   });
 
+  it('shows the whole number a fraction is saved as, and refuses an emptied hub port instead of saving the default', async () => {
+    const page = await open();
+    await field(page, 'wsInterval').fill('12500.9');
+    await field(page, 'wsInterval').blur();
+    expect(await field(page, 'wsInterval').inputValue()).toBe('12500');
+    const port = store().getSetting('lan_hub_port');
+    const before = saves().length;
+    await setQuietly(page, 'lanHubPort', '');
+    await page.locator('#saveBtn').click();
+    expect(await statusLine(page).textContent()).toBe(t('settings.messages.hubPortRange'));
+    await screenshot(page, 'settings-port-refused-en');
+    expect(saves()).toHaveLength(before);
+    expect(store().getSetting('lan_hub_port')).toEqual(port);
+  });
+
   it('saves and applies at once: stored, the live throttle and the dashboard told, then the window closes', async () => {
     const page = await open();
     const main = await session.shell.client('main');

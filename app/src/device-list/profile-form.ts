@@ -2,9 +2,10 @@
 // written to whoever wears the belt now.
 import { t } from '../i18n.js';
 import { button } from '../page-kit/dom.js';
-import { checkNumberRanges, followBirthday, readNumberControls } from '../page-kit/form-fields.js';
+import { checkNumberRanges, followBirthday, readNumberControls, refusedNumbersText, type RefusedNumber } from '../page-kit/form-fields.js';
 import { Modal } from '../page-kit/modal.js';
 import { buildPersonForm, type PersonForm } from '../page-kit/person-form.js';
+import { clearsBothNames, maximumFromAge } from '../page-kit/person-rules.js';
 import { failureOf } from '../page-kit/replies.js';
 import { messageOf } from '../unknown-values.js';
 import type { WindowContext } from './deps.js';
@@ -53,32 +54,48 @@ function validateBirthday(fields: FormFields, now: number): boolean {
 }
 
 /** Every number outside its field's range is marked beside its field. */
-function validateNumbers(fields: FormFields): boolean {
+function refusedNumbers(fields: FormFields): RefusedNumber[] {
   return checkNumberRanges(fields.boxes, fields.numbers, (range) => t('deviceList.numberOutOfRange', { min: range.min, max: range.max }));
 }
 
-function formValues(fields: FormFields): Parameters<typeof profileUpdate>[1] {
+/** Emptying both names of a person who has one cannot be saved: the form says so beside the first name. */
+function namesCleared(fields: FormFields, entry: DeviceListEntry): boolean {
+  const cleared = clearsBothNames(entry, fields.first_name.value, fields.last_name.value);
+  fields.boxes.setMessage(fields.first_name, cleared ? t('deviceList.namesRequired') : undefined);
+  return cleared;
+}
+
+function formValues(fields: FormFields, now: number): Parameters<typeof profileUpdate>[1] {
   return {
     first_name: fields.first_name.value,
     last_name: fields.last_name.value,
     email: fields.email.value,
     birthday: fields.birthday.value,
     gender: fields.gender.value,
-    numbers: readNumberControls(fields.numbers),
+    numbers: maximumFromAge(readNumberControls(fields.numbers), fields.birthday.value, now),
   };
 }
 
 async function saveDeviceData(context: WindowContext, modal: Modal, entry: DeviceListEntry, fields: FormFields, reload: () => Promise<void>): Promise<void> {
   const { boxes } = context;
   const birthdayValid = validateBirthday(fields, context.now());
-  const numbersValid = validateNumbers(fields);
+  const refused = refusedNumbers(fields);
+  const cleared = namesCleared(fields, entry);
   if (!birthdayValid) {
     await boxes.inform(t('deviceList.birthdayRequired'), 'warning');
     return;
   }
-  if (!numbersValid) return;
+  if (refused.length > 0) {
+    const phrase = (field: RefusedNumber): string => t('deviceList.numberRefused', { field: field.label, min: field.min, max: field.max });
+    await boxes.inform(t('deviceList.numbersNotSaved', { fields: refusedNumbersText(refused, phrase) }), 'warning');
+    return;
+  }
+  if (cleared) {
+    await boxes.inform(t('deviceList.namesRequired'), 'warning');
+    return;
+  }
   try {
-    const reply = await context.requests.saveProfile(profileUpdate(entry.device_id, formValues(fields)));
+    const reply = await context.requests.saveProfile(profileUpdate(entry.device_id, formValues(fields, context.now())));
     const failure = failureOf(reply);
     if (failure !== undefined || !('success' in reply) || reply.success !== true) {
       await boxes.inform(t('deviceList.saveFailed', { message: failure ?? t('common.unknownError') }), 'error');

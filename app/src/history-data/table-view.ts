@@ -4,6 +4,7 @@
 
 import { t } from '../i18n.js';
 import { button, el } from '../page-kit/dom.js';
+import { firstGrapheme } from '../page-kit/graphemes.js';
 import { ZONE_NAMES, type AnalysedSession, type HeartRateAnalysis, type ZoneName } from './analysis/index.js';
 import { formatDateTime, formatDuration, formatDurationFromSeconds, formatSamplingQuality } from './formats.js';
 import { getAvatarClass, getUserDisplayName } from './list-rules.js';
@@ -28,7 +29,7 @@ function cell(doc: Document, className: string, ...children: Array<Node | string
 
 function userCell(doc: Document, session: AnalysedSession, name: string): HTMLTableCellElement {
   const holder = el(doc, 'div', 'user');
-  const initial = Array.from(name)[0] ?? '';
+  const initial = firstGrapheme(name);
   holder.append(el(doc, 'span', `avatar ${getAvatarClass(session)}`, initial), el(doc, 'span', 'user-name', name));
   return cell(doc, 'col-user', holder);
 }

@@ -50,6 +50,7 @@ export function genderSelect(doc: Document, value: string | null | undefined, la
 /** The labelled boxes of one form, each with its message line. */
 export class FormBoxes {
   private readonly messages = new Map<HTMLElement, HTMLDivElement>();
+  private readonly labels = new Map<HTMLElement, string>();
 
   constructor(private readonly doc: Document) {}
 
@@ -61,7 +62,12 @@ export class FormBoxes {
     message.hidden = true;
     box.append(caption, control, message);
     this.messages.set(control, message);
+    this.labels.set(control, label);
     return box;
+  }
+
+  labelOf(control: HTMLElement): string {
+    return this.labels.get(control) ?? '';
   }
 
   /** Shows the text beneath the control and marks it; nothing hides both. */
@@ -82,17 +88,27 @@ export function readNumberControls(controls: NumberControls): Record<NumberField
   return entries;
 }
 
-/** Marks every number outside its field's range beside its field; true when none is. */
-export function checkNumberRanges(boxes: FormBoxes, controls: NumberControls, message: (range: NumberRange) => string): boolean {
-  let valid = true;
+/** A number field whose value the save refuses: its label and the range it takes. */
+export interface RefusedNumber extends NumberRange {
+  label: string;
+}
+
+/** Marks every number outside its field's range beside its field; answers those fields, none when all pass. */
+export function checkNumberRanges(boxes: FormBoxes, controls: NumberControls, message: (range: NumberRange) => string): RefusedNumber[] {
+  const refused: RefusedNumber[] = [];
   const entries = readNumberControls(controls);
   for (const field of NUMBER_FIELDS) {
     const range = NUMBER_RANGES[field];
-    const refused = isRefused(entries[field], range);
-    boxes.setMessage(controls[field], refused ? message(range) : undefined);
-    if (refused) valid = false;
+    const fails = isRefused(entries[field], range);
+    boxes.setMessage(controls[field], fails ? message(range) : undefined);
+    if (fails) refused.push({ label: boxes.labelOf(controls[field]), ...range });
   }
-  return valid;
+  return refused;
+}
+
+/** One line naming each refused field and what it takes, in the phrase of the window. */
+export function refusedNumbersText(refused: readonly RefusedNumber[], phrase: (field: RefusedNumber) => string): string {
+  return refused.map(phrase).join('; ');
 }
 
 /** The form fills in the maximum this long after opening. */

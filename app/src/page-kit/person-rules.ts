@@ -96,25 +96,34 @@ export function readNumberEntry(text: string, badInput: boolean): NumberEntry {
 
 /**
  * Refused: text that is no number, and a number outside the field's range,
- * so that a typed 1800 cannot silence a wearer's alarms. 0 means "none" in
- * every field and is left out of the save, never refused.
+ * 0 included where the range leaves it out, so that a typed 1800 cannot
+ * silence a wearer's alarms and a typed 0 is never reported saved while the
+ * stored value stays. An empty field is no value and keeps what is stored.
  */
 export function isRefused(entry: NumberEntry, range: NumberRange): boolean {
   if (entry.kind === 'unreadable') return true;
-  if (entry.kind === 'empty' || entry.value === 0) return false;
+  if (entry.kind === 'empty') return false;
   return entry.value < range.min || entry.value > range.max;
 }
 
 const WHOLE_NUMBER_FIELDS: ReadonlySet<NumberField> = new Set(['max_hr_limitation_ppm', 'hr_loading_limitation_percent']);
 
-/** The numbers a save sends: the limits as whole numbers, and none that is empty or 0. */
+/**
+ * An emptied maximum means "from age", as its field says: it is saved as
+ * 220 minus the age, not left out while the stored limit stays.
+ */
+export function maximumFromAge(entries: Readonly<Record<NumberField, NumberEntry>>, birthday: string, now: number): Record<NumberField, NumberEntry> {
+  const fromAge = entries.max_hr_limitation_ppm.kind === 'empty' ? maxHeartRateFor(birthday, now) : undefined;
+  return fromAge === undefined ? { ...entries } : { ...entries, max_hr_limitation_ppm: { kind: 'number', value: fromAge } };
+}
+
+/** The numbers a save sends: the limits as whole numbers, and none that is empty. */
 export function givenNumbers(entries: Readonly<Record<NumberField, NumberEntry>>): Partial<Record<NumberField, number>> {
   const given: Partial<Record<NumberField, number>> = {};
   for (const field of NUMBER_FIELDS) {
     const entry = entries[field];
     if (entry.kind !== 'number') continue;
-    const value = WHOLE_NUMBER_FIELDS.has(field) ? Math.trunc(entry.value) : entry.value;
-    if (value !== 0) given[field] = value;
+    given[field] = WHOLE_NUMBER_FIELDS.has(field) ? Math.trunc(entry.value) : entry.value;
   }
   return given;
 }
@@ -127,4 +136,17 @@ export function givenTexts<K extends string>(values: Readonly<Record<K, string>>
     if (text !== '') given[field] = text;
   }
   return given;
+}
+
+function hasText(value: string | null | undefined): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * Both name fields emptied of a person who has a name. A save leaves empty
+ * fields out, so it would keep the name while saying saved: the form
+ * refuses it instead.
+ */
+export function clearsBothNames(stored: Pick<StoredPerson, 'first_name' | 'last_name'>, firstName: string, lastName: string): boolean {
+  return (hasText(stored.first_name) || hasText(stored.last_name)) && !hasText(firstName) && !hasText(lastName);
 }

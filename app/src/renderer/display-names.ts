@@ -1,6 +1,7 @@
 // The name a card shows: built from the wearer's first and last name, with
 // the middle of most names hidden, because the wall is seen by everyone in
 // the room.
+import { graphemes } from '../page-kit/graphemes.js';
 import type { PersonInfo } from './types.js';
 
 const IDEOGRAPHIC = /^[\u4E00-\u9FFF]+$/;
@@ -10,17 +11,20 @@ export function isIdeographic(text: string): boolean {
   return IDEOGRAPHIC.test(text);
 }
 
-/** Masks a Latin (or mixed) name part; lengths are UTF-16 code units. */
+/** Masks a Latin (or mixed) name part; lengths are characters as a reader sees them. */
 export function applyEnglishNamePrivacy(name: string): string {
-  const length = name.length;
+  const units = graphemes(name);
+  const length = units.length;
   if (length <= 2) return name;
-  if (length <= 4) return name[0] + '*'.repeat(length - 2) + name[length - 1];
-  return name.slice(0, 2) + '**' + name[length - 1];
+  const last = units[length - 1] ?? '';
+  if (length <= 4) return (units[0] ?? '') + '*'.repeat(length - 2) + last;
+  return units.slice(0, 2).join('') + '**' + last;
 }
 
 function maskIdeographicName(joined: string): string {
-  if (joined.length === 3) return joined[0] + IDEOGRAPH_MASK + joined[2];
-  if (joined.length === 4) return joined[0] + IDEOGRAPH_MASK.repeat(2) + joined[3];
+  const units = graphemes(joined);
+  if (units.length === 3) return units[0] + IDEOGRAPH_MASK + units[2];
+  if (units.length === 4) return units[0] + IDEOGRAPH_MASK.repeat(2) + units[3];
   return joined;
 }
 

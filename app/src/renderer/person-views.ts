@@ -8,13 +8,13 @@ import { t } from '../i18n.js';
 import type { MemberInput } from '../database/records.js';
 import { REQUESTS } from '../ipc-channels.js';
 import { button, detailList, el, lineWithCode } from '../page-kit/dom.js';
-import { checkNumberRanges, FormBoxes, genderSelect, numberInput, storedNumber, textInput, type NumberControls } from '../page-kit/form-fields.js';
+import { FormBoxes, genderSelect, numberInput, storedNumber, textInput, type NumberControls } from '../page-kit/form-fields.js';
 import { Modal } from '../page-kit/modal.js';
 import { messageOf } from '../unknown-values.js';
 import type { BoxHost } from './live-connection.js';
 import type { LogWriter } from './log-lines.js';
 import type { PersonInfoCache } from './person-cache.js';
-import { genderLabels } from './quick-edit.js';
+import { genderLabels, refusedNumbersLine } from './quick-edit.js';
 import type { PersonInfo, WearerView } from './types.js';
 
 export const USER_INFO_KEY = 'user-info-modal';
@@ -192,8 +192,16 @@ export interface MemberEdit extends MemberInput {
   hr_loading_limitation_percent?: number;
 }
 
-/** Fields left empty are sent as nothing, so the roster entry keeps what it holds. */
-export function memberInput(wearer: Pick<WearerView, 'member_no'>, form: Omit<MemberForm, 'boxes'>): MemberEdit {
+/**
+ * A maximum the operator emptied: 0, the "default 180" its field promises,
+ * instead of nothing, under which the stored limit would stay.
+ */
+function emptiedMaximum(wearer: Pick<WearerView, 'max_hr_limitation_ppm'>, text: string): number | undefined {
+  return text.trim() === '' && (wearer.max_hr_limitation_ppm ?? 0) > 0 ? 0 : undefined;
+}
+
+/** Fields left empty are sent as nothing, so the roster entry keeps what it holds; the maximum is the one exception. */
+export function memberInput(wearer: Pick<WearerView, 'member_no' | 'max_hr_limitation_ppm'>, form: Omit<MemberForm, 'boxes'>): MemberEdit {
   const { numbers } = form;
   const group = form.group.value.trim();
   return {
@@ -204,7 +212,8 @@ export function memberInput(wearer: Pick<WearerView, 'member_no'>, form: Omit<Me
     gender: form.gender.value || undefined,
     height_cm: leadingNumber(numbers.height_cm.value, (text) => Number.parseInt(text, 10)),
     weight_kg: leadingNumber(numbers.weight_kg.value, Number.parseFloat),
-    max_hr_limitation_ppm: leadingNumber(numbers.max_hr_limitation_ppm.value, (text) => Number.parseInt(text, 10)),
+    max_hr_limitation_ppm:
+      leadingNumber(numbers.max_hr_limitation_ppm.value, (text) => Number.parseInt(text, 10)) ?? emptiedMaximum(wearer, numbers.max_hr_limitation_ppm.value),
     hr_loading_limitation_percent: leadingNumber(numbers.hr_loading_limitation_percent.value, Number.parseFloat),
   };
 }
@@ -215,7 +224,11 @@ async function saveMember(host: PersonViewHost, modal: Modal, wearer: WearerView
     host.log(t('main.logs.enterMemberName'), 'warning');
     return;
   }
-  if (!checkNumberRanges(form.boxes, form.numbers, (range) => t('main.numberOutOfRange', { min: range.min, max: range.max }))) return;
+  const refusedLine = refusedNumbersLine(form);
+  if (refusedLine !== undefined) {
+    host.log(refusedLine, 'error');
+    return;
+  }
   try {
     const reply = await host.bridge.invoke(REQUESTS.membersSave, input);
     if (reply?.success !== true) {

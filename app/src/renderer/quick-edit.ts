@@ -6,10 +6,19 @@ import { t } from '../i18n.js';
 import type { QuickPersonUpdate } from '../ipc-map/index.js';
 import { REQUESTS } from '../ipc-channels.js';
 import { button } from '../page-kit/dom.js';
-import { calculateMaxHeartRate as fillMaxHeartRate, checkNumberRanges, followBirthday, readNumberControls } from '../page-kit/form-fields.js';
+import {
+  calculateMaxHeartRate as fillMaxHeartRate,
+  checkNumberRanges,
+  followBirthday,
+  readNumberControls,
+  refusedNumbersText,
+  type FormBoxes,
+  type NumberControls,
+  type RefusedNumber,
+} from '../page-kit/form-fields.js';
 import { Modal } from '../page-kit/modal.js';
 import { buildPersonForm, type PersonForm } from '../page-kit/person-form.js';
-import { birthdayFault, givenNumbers, givenTexts } from '../page-kit/person-rules.js';
+import { birthdayFault, clearsBothNames, givenNumbers, givenTexts, maximumFromAge } from '../page-kit/person-rules.js';
 import { messageOf } from '../unknown-values.js';
 import { showMessageBox, type BoxHost } from './live-connection.js';
 import type { LogWriter } from './log-lines.js';
@@ -36,6 +45,8 @@ export function genderLabels(): { none: string; male: string; female: string; ot
 interface QuickEditForm extends PersonForm {
   modal: Modal;
   deviceId: string;
+  /** The names the form opened with. */
+  stored: Pick<PersonInfo, 'first_name' | 'last_name'>;
 }
 
 function buildForm(doc: Document, info: PersonInfo | null, deviceId: string): QuickEditForm {
@@ -66,17 +77,28 @@ function buildForm(doc: Document, info: PersonInfo | null, deviceId: string): Qu
     healthHeading: t('main.fields.healthSettings'),
     wideEmail: true,
   });
-  return { ...fields, modal, deviceId };
+  return { ...fields, modal, deviceId, stored: { first_name: info?.first_name ?? null, last_name: info?.last_name ?? null } };
 }
 
-/** The record the save sends: only the fields with a value, so an emptied field keeps what the store holds. */
-export function quickPersonUpdate(form: Pick<QuickEditForm, 'deviceId' | 'first_name' | 'last_name' | 'email' | 'birthday' | 'gender' | 'numbers'>): QuickPersonUpdate {
+/** The record the save sends: only the fields with a value, so an emptied field keeps what the store holds; an emptied maximum is the one from age. */
+export function quickPersonUpdate(form: Pick<QuickEditForm, 'deviceId' | 'first_name' | 'last_name' | 'email' | 'birthday' | 'gender' | 'numbers'>, now: number): QuickPersonUpdate {
   return {
     device_id: form.deviceId,
     ...givenTexts({ first_name: form.first_name.value, last_name: form.last_name.value, email: form.email.value, birthday: form.birthday.value }),
     ...(form.gender.value !== '' ? { gender: form.gender.value } : {}),
-    ...givenNumbers(readNumberControls(form.numbers)),
+    ...givenNumbers(maximumFromAge(readNumberControls(form.numbers), form.birthday.value, now)),
   };
+}
+
+/**
+ * Marks every refused number beside its field and answers the log line
+ * that names each with what it takes; nothing when every number passes.
+ */
+export function refusedNumbersLine(form: { boxes: FormBoxes; numbers: NumberControls }): string | undefined {
+  const refused = checkNumberRanges(form.boxes, form.numbers, (range) => t('main.numberOutOfRange', { min: range.min, max: range.max }));
+  if (refused.length === 0) return undefined;
+  const phrase = (field: RefusedNumber): string => t('main.numberRefused', { field: field.label, min: field.min, max: field.max });
+  return t('main.saveUser.numbersOutOfRange', { fields: refusedNumbersText(refused, phrase) });
 }
 
 function errorBox(title: string, message: string, detail: string): DashboardDialogRequest {
@@ -134,18 +156,24 @@ export class QuickEdit {
     if (!form) return;
     const { host } = this;
     const birthdayValid = this.validateBirthday();
-    const numbersValid = checkNumberRanges(form.boxes, form.numbers, (range) => t('main.numberOutOfRange', { min: range.min, max: range.max }));
+    const refusedLine = refusedNumbersLine(form);
+    const cleared = clearsBothNames(form.stored, form.first_name.value, form.last_name.value);
+    form.boxes.setMessage(form.first_name, cleared ? t('main.namesRequired') : undefined);
     if (!birthdayValid) {
       host.log(t('main.saveUser.validateBirthday'), 'error');
       return;
     }
-    if (!numbersValid) {
-      host.log(t('main.saveUser.numbersOutOfRange'), 'error');
+    if (refusedLine !== undefined) {
+      host.log(refusedLine, 'error');
+      return;
+    }
+    if (cleared) {
+      host.log(t('main.saveUser.namesRequired'), 'error');
       return;
     }
     host.log(t('main.saveUser.saving'));
     try {
-      const reply = await host.bridge.invoke(REQUESTS.devicesSaveWearerProfile, quickPersonUpdate(form));
+      const reply = await host.bridge.invoke(REQUESTS.devicesSaveWearerProfile, quickPersonUpdate(form, host.now()));
       if ('error' in reply) {
         host.log(t('main.saveUser.failed', { message: reply.error }), 'error');
         await this.box(errorBox('main.dialogs.saveFailedTitle', 'main.dialogs.saveFailedMessage', reply.error));

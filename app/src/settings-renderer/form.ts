@@ -77,7 +77,7 @@ export class SettingsForm {
       lanRole: roleOf(this.lanRole.value),
       lanHubName: this.lanHubName.value.trim(),
       lanNodeName: this.lanNodeName.value.trim(),
-      lanHubPort: this.hubPort(),
+      lanHubPort: wholeNumberOf(this.lanHubPort.value),
       lanHubAddress: this.lanHubAddress.value.trim(),
       lanShowRemote: this.lanShowRemote.checked,
     };

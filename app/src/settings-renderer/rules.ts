@@ -27,12 +27,16 @@ export function wholeNumberOf(text: string): number | undefined {
   return Number.isNaN(number) ? undefined : number;
 }
 
-/** A value typed outside the bounds becomes the nearer bound; an empty entry stays empty. */
+/**
+ * A value typed outside the bounds becomes the nearer bound, and one with
+ * a fraction the whole number that is saved, so the field shows what Save
+ * stores; an empty entry stays empty.
+ */
 export function clampedEntry(text: string, field: NumberField): string {
   const number = wholeNumberOf(text);
   if (text.trim() === '' || number === undefined) return text;
   const { min, max } = NUMBER_BOUNDS[field];
-  return number < min ? String(min) : number > max ? String(max) : text;
+  return String(Math.min(max, Math.max(min, number)));
 }
 
 /** Empty, or http:// or https:// in any case followed by characters none of which is white space. */
@@ -49,6 +53,8 @@ export function validateSettings(settings: SettingsPayload): string[] {
     if (value === undefined || value < min || value > max) messages.push(t(message));
   }
   if (!isApiAddress(settings.apiBaseUrl ?? '')) messages.push(t('settings.api.invalid'));
+  // An emptied port is refused rather than saved as the default behind the operator's back.
+  if ('lanHubPort' in settings && settings.lanHubPort === undefined) messages.push(t('settings.messages.hubPortRange'));
   return messages;
 }
 

@@ -8,13 +8,16 @@ import { t } from '../../i18n.js';
 import type { QuickPersonUpdate, WearerProfileSaved } from '../../ipc-map/index.js';
 import { REQUESTS } from '../../ipc-channels.js';
 import { messageOf } from '../../unknown-values.js';
+import type { WindowPushes } from '../pushes.js';
 import { requireStore, type ShellStore, type StoreAccess } from '../shell-store.js';
 import type { SiteNetwork } from '../site-network.js';
+import { announceWearers } from './roster.js';
 import type { HandlerTable } from './table.js';
 
 export interface BeltDeps {
   store: StoreAccess;
-  site: Pick<SiteNetwork, 'storeCall'>;
+  site: Pick<SiteNetwork, 'storeCall' | 'runningHub'>;
+  pushes: Pick<WindowPushes, 'toAll'>;
   /** The shell's own cloud client. */
   cloud: CloudClient;
   log(line: string): void;
@@ -108,6 +111,7 @@ async function saveWearerProfile(deps: BeltDeps, update: Omit<QuickPersonUpdate,
   const { device_id, ...details } = update;
   const beltId = requiredBelt(device_id);
   const local = store.updateDeviceUserInfo(beltId, details);
+  announceWearers(deps, [beltId]);
   const cloud = await mirrorToCloud(deps, store, beltId, details);
   return { success: true, ...local, ...cloud };
 }
@@ -138,14 +142,20 @@ export function beltHandlers(deps: BeltDeps): HandlerTable<BeltRequest> {
     [REQUESTS.devicesSaveWearerProfile]: (update) => saveWearerProfile(deps, update),
     [REQUESTS.devicesSaveProfile]: (update) => {
       const local = store();
-      requiredBelt(update.device_id);
-      return { success: true, ...local.updateDevice(update) };
+      const beltId = requiredBelt(update.device_id);
+      const saved = local.updateDevice(update);
+      announceWearers(deps, [beltId]);
+      return { success: true, ...saved };
     },
     [REQUESTS.devicesDelete]: ({ device_id }) => {
       const local = store();
       return { success: true, ...local.deleteDevice(requiredBelt(device_id)) };
     },
-    [REQUESTS.devicesSaveHealthLimits]: ({ device_id, healthSettings }) => ({ success: true, ...store().updateDeviceHealthSettings(device_id, healthSettings) }),
+    [REQUESTS.devicesSaveHealthLimits]: ({ device_id, healthSettings }) => {
+      const saved = store().updateDeviceHealthSettings(device_id, healthSettings);
+      announceWearers(deps, [device_id]);
+      return { success: true, ...saved };
+    },
     [REQUESTS.hrRecommendations]: ({ birthday, gender, intensity }) => {
       const local = store();
       const chosen = intensity ?? 'moderate';

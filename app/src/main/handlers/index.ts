@@ -106,7 +106,7 @@ export function requestTables(parts: RequestParts): RequestHandlers[] {
     receiverLinkHandlers({ ingest: parts.ingest, attachFanOut: parts.attachFanOut }),
     windowHandlers({ openTool: (kind) => void parts.windows.openTool(kind), quit: () => parts.desktop.app.quit() }),
     rosterHandlers({ site, pushes }),
-    beltHandlers({ store, site, cloud: parts.cloud, log: parts.log }),
+    beltHandlers({ store, site, pushes, cloud: parts.cloud, log: parts.log }),
     receiverHandlers({ store, site, pushes }),
     sessionHandlers({ store, fromMainWindow, log: parts.log }),
     cloudHandlers({ store, cloud: parts.cloud, log: parts.log }),

@@ -12,6 +12,19 @@ export interface RosterDeps {
   pushes: Pick<WindowPushes, 'toAll'>;
 }
 
+/**
+ * Tells every open window, and on a hub every node, that the wearers of
+ * these belts changed, so the wall drops what it cached of them at once
+ * instead of when its cache runs out. Empty names any belt.
+ */
+export function announceWearers(
+  deps: { pushes: Pick<WindowPushes, 'toAll'>; site: Pick<SiteNetwork, 'runningHub'> },
+  deviceIds: string[],
+): void {
+  deps.pushes.toAll(PUSHES.assignmentsChanged, { deviceIds });
+  deps.site.runningHub()?.broadcastEvent('assignments-changed', { deviceIds });
+}
+
 type RosterRequest =
   | typeof REQUESTS.membersList
   | typeof REQUESTS.membersListGroups
