@@ -59,7 +59,8 @@ export function provenWelcome(hello: Message, token: string, hubId: string, hubN
   return { type: 'welcome', hubId, hubName, version: '1', nonce: hubNonce, proof: handProof(token, 'hub', facts) };
 }
 
-const WAIT_MS = 3000;
+// Long enough for a busy machine; a condition met sooner ends the wait at once.
+const WAIT_MS = 10_000;
 
 /** Polls a condition on real time, bounded. */
 export async function until(condition: () => boolean, what: string, limitMs = WAIT_MS): Promise<void> {

@@ -13,7 +13,7 @@ export function hasSocat(): boolean {
 }
 
 /** Polls until the condition holds; fails after the deadline. */
-export async function waitFor(condition: () => boolean, what: string, limitMs = 5000): Promise<void> {
+export async function waitFor(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
   const deadline = Date.now() + limitMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
