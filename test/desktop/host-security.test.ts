@@ -89,7 +89,7 @@ describe("a window's address", () => {
     expect(window.getURL()).not.toContain(window.secret);
     expect(answer.status).toBe(303);
     expect(answer.headers['location']).toBe(`/demo.html?window=${window.id}`);
-    expect(answer.headers['set-cookie']).toEqual([`korvantis-window-${window.id}=${window.secret}; HttpOnly; SameSite=Strict; Path=/`]);
+    expect(answer.headers['set-cookie']).toEqual([`korvantis-window-${window.id}=${window.secret}; Path=/; HttpOnly; SameSite=Strict`]);
     // The same address a second time, as a program that read it off a command line would use it.
     const again = await get(url.pathname + url.search);
     expect([again.status, again.headers['set-cookie']]).toEqual([403, undefined]);

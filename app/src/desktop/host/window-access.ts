@@ -7,6 +7,7 @@
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { parseCookie, stringifySetCookie } from 'cookie';
 
 /** Long enough for a browser to start, or for a person to open a printed address. */
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -32,12 +33,10 @@ export function sameSecret(given: string, expected: string): boolean {
 /** The window ids and secrets of this host's cookies a request carries. */
 function windowCookies(request: IncomingMessage): Map<number, string> {
   const found = new Map<number, string>();
-  for (const pair of (request.headers.cookie ?? '').split(';')) {
-    const at = pair.indexOf('=');
-    const name = pair.slice(0, at).trim();
+  for (const [name, secret] of Object.entries(parseCookie(request.headers.cookie ?? ''))) {
     const id = name.slice(COOKIE_PREFIX.length);
-    if (at === -1 || !name.startsWith(COOKIE_PREFIX) || !/^\d+$/.test(id)) continue;
-    found.set(Number(id), pair.slice(at + 1).trim());
+    if (secret === undefined || !name.startsWith(COOKIE_PREFIX) || !/^\d+$/.test(id)) continue;
+    found.set(Number(id), secret);
   }
   return found;
 }
@@ -69,7 +68,7 @@ export class WindowAccess {
 
   /** The header that hands the browser the window's secret: never readable by scripts, never sent from another site. */
   cookieHeader(window: WindowKey): string {
-    return `${COOKIE_PREFIX}${window.id}=${window.secret}; HttpOnly; SameSite=Strict; Path=/`;
+    return stringifySetCookie({ name: `${COOKIE_PREFIX}${window.id}`, value: window.secret, httpOnly: true, sameSite: 'strict', path: '/' });
   }
 
   /** True when the request carries the cookie of this window. */
