@@ -10,12 +10,15 @@ import { HubServer } from '../app/src/lan/hub-server/index.js';
 import { NodeClient } from '../app/src/lan/node-client/index.js';
 import { LineParser, encode, type LanMessage } from '../app/src/lan/protocol/index.js';
 import type { SettingsAccessor } from '../app/src/lan/runtime.js';
+import { atLeast, atMost } from './bars.js';
 import { BELTS, READING_STEP_S, beltId, fillReadings, lastReadingMs, openStore } from './store.bench.js';
 
 const BACKLOG = 100_000;
 const SIZES = [10_000, 1_000_000] as const;
 const BATCHES = 60;
 const MAX_RATIO = 2;
+/** Readings per second the hub takes in from one node's back-fill at the least. */
+const MIN_BACKFILL_RATE = 20_000;
 /** Far beyond any sound run; a back-fill that stalls fails the bench instead of holding it for ever. */
 const BACKFILL_DEADLINE_MS = 180_000;
 
@@ -44,7 +47,10 @@ async function benchBackfill(): Promise<void> {
     }
     const seconds = (performance.now() - started) / 1000;
     const stored = (hubSide.store.db!.prepare('SELECT COUNT(*) AS n FROM sensor_data').get() as { n: number }).n;
-    console.log(`back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s = ${Math.round(BACKLOG / seconds)} readings/s (${stored.toLocaleString('en-US')} stored on the hub)`);
+    const rate = BACKLOG / seconds;
+    console.log(
+      `back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s = ${Math.round(rate)} readings/s ${atLeast('hub intake of a back-fill', rate, MIN_BACKFILL_RATE, ' readings/s')} (${stored.toLocaleString('en-US')} stored on the hub)`,
+    );
   } finally {
     await node.stop();
     await hub.stop();
@@ -116,6 +122,6 @@ export async function run(): Promise<void> {
   const [small, big] = [await timeBatches(SIZES[0]), await timeBatches(SIZES[1])];
   const ratio = big / small;
   console.log(
-    `hub relay batch of 200 over loopback   10k: ${small.toFixed(3)} ms   1M: ${big.toFixed(3)} ms   ratio ${ratio.toFixed(2)} (${ratio <= MAX_RATIO ? `within ${MAX_RATIO}x` : `OVER ${MAX_RATIO}x`})`,
+    `hub relay batch of 200 over loopback   10k: ${small.toFixed(3)} ms   1M: ${big.toFixed(3)} ms   ratio ${ratio.toFixed(2)} ${atMost('hub relay batch of 200, 1M/10k', ratio, MAX_RATIO, 'x')}`,
   );
 }

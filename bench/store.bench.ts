@@ -9,12 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, StoreLogger } from '../app/src/database/context.js';
 import { DatabaseManager, type DatabaseManagerOptions } from '../app/src/database/index.js';
+import { atLeast, atMost } from './bars.js';
 
 export const BELTS = 100;
 export const READING_STEP_S = 10;
 const SIZES = [10_000, 1_000_000] as const;
 const START_MS = Date.parse('2024-01-01T00:00:00.000Z');
 const MAX_RATIO = 5;
+/** Readings per second that `processIncomingData` stores at the least. */
+const MIN_INGEST_RATE = 50_000;
 
 const quiet: StoreLogger = { log: () => undefined, warn: () => undefined, error: (message, ...details) => console.error(message, ...details) };
 
@@ -93,7 +96,9 @@ function benchIngest(): void {
     }
     const seconds = (performance.now() - started) / 1000;
     const rate = saved / seconds;
-    console.log(`ingest through processIncomingData: ${saved} readings in ${seconds.toFixed(2)} s = ${Math.round(rate)} readings/s ${rate > 20_000 ? '(above 20,000/s)' : '(BELOW 20,000/s)'}`);
+    console.log(
+      `ingest through processIncomingData: ${saved} readings in ${seconds.toFixed(2)} s = ${Math.round(rate)} readings/s ${atLeast('ingest through processIncomingData', rate, MIN_INGEST_RATE, ' readings/s')}`,
+    );
   } finally {
     bench.remove();
   }
@@ -198,9 +203,9 @@ function printRatios(small: { queries: Timed[]; relay: number }, big: { queries:
   lines.push({ name: 'ingestRelayed per 200-row batch', small: small.relay, big: big.relay, rows: '200 rows' });
   for (const line of lines) {
     const ratio = line.big / line.small;
-    const verdict = ratio <= MAX_RATIO ? `within ${MAX_RATIO}x` : `OVER ${MAX_RATIO}x`;
+    const verdict = atMost(`${line.name}, 1M/10k`, ratio, MAX_RATIO, 'x');
     console.log(
-      `${line.name.padEnd(52)} 10k: ${line.small.toFixed(3).padStart(8)} ms   1M: ${line.big.toFixed(3).padStart(8)} ms   ratio ${ratio.toFixed(2)} (${verdict}; ${line.rows})`,
+      `${line.name.padEnd(52)} 10k: ${line.small.toFixed(3).padStart(8)} ms   1M: ${line.big.toFixed(3).padStart(8)} ms   ratio ${ratio.toFixed(2)} ${verdict} (${line.rows})`,
     );
   }
 }

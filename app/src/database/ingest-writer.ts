@@ -59,8 +59,8 @@ export class IngestWriter {
   }
 
   /**
-   * Runs one reading's writes inside the open batch, all or nothing: a
-   * failure undoes this reading's writes (its belt's upsert too) and reaches
+   * Runs one reading's writes inside the open batch. The writes leave
+   * nothing behind when they throw (see `writeReading`); the failure reaches
    * the caller, and the batch goes on.
    */
   write<T>(deviceId: string, writes: () => T): T {
@@ -69,14 +69,13 @@ export class IngestWriter {
     if (db.inTransaction && !this.ownsTransaction) return writes();
     if (!db.inTransaction) this.begin(db);
     try {
-      this.statement('SAVEPOINT reading').run();
       const result = writes();
-      this.statement('RELEASE reading').run();
       this.batchBelts.add(deviceId);
       this.pending += 1;
       return result;
     } catch (error) {
-      this.undoReading(db);
+      // A full disk or an I/O error can undo the whole batch, not only this reading.
+      if (!db.inTransaction) this.lost('the batch was undone by the database after an error');
       throw error;
     } finally {
       this.afterWrite();
@@ -93,21 +92,6 @@ export class IngestWriter {
     try {
       db.exec('COMMIT');
       this.reset();
-    } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
-      this.lost(error);
-    }
-  }
-
-  private undoReading(db: Connection): void {
-    // A full disk or an I/O error can undo the whole batch, not only this reading.
-    if (!db.inTransaction) {
-      this.lost('the batch was undone by the database after an error');
-      return;
-    }
-    try {
-      this.statement('ROLLBACK TO reading').run();
-      this.statement('RELEASE reading').run();
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
       this.lost(error);

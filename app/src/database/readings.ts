@@ -2,11 +2,12 @@
 // and store interval, with a snapshot of the belt's wearer at that moment
 // and a new client identifier by which the cloud and the site hub know it.
 
+import type Database from 'better-sqlite3';
 import type { CloudClient } from '../api-client/index.js';
 import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
 import { UPSERT_DEVICE_SQL } from './devices.js';
 import type { IngestWriter } from './ingest-writer.js';
-import { toIsoOrNull } from './instants.js';
+import { storedInstantOrNull } from './instants.js';
 import type { WearerSnapshot } from './wearer-cache.js';
 import { columnValue, readingBeltOf, storedValueOf } from '../live-reading.js';
 import { nonEmptyText } from './field-values.js';
@@ -74,18 +75,42 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
   }
   // The wearer first: a cache miss reads through the store, which commits what is pending.
   const wearer = host.getActiveAssignmentCached(deviceId);
-  writer.write(deviceId, () => {
-    writer.statement(UPSERT_DEVICE_SQL).run({
-      device_id: deviceId,
-      mac_address: nonEmptyText(packet['mac_address']),
-      device_name: nonEmptyText(packet['device_name']),
-      now: dbNow(ctx),
-    });
-    writer.statement(INSERT_READING_SQL).run(readingParams(ctx, liveReading(deviceId, packet, wearer)));
-  });
+  const values = readingValues(ctx, liveReading(deviceId, packet, wearer));
+  const device = { device_id: deviceId, mac_address: nonEmptyText(packet['mac_address']), device_name: nonEmptyText(packet['device_name']) };
+  writer.write(deviceId, () => writeReading(ctx, writer, device, values));
   host.lastSaveTime.set(deviceId, now);
   if (wearer === null) startLegacyLookup(ctx, host, deviceId);
   return { success: true, device_id: deviceId, saved: true };
+}
+
+/** A belt as the reading's upsert names it. */
+export interface ReadingDevice {
+  device_id: string;
+  mac_address: string | null;
+  device_name: string | null;
+}
+
+/** Statements prepared once per connection. */
+export interface StatementCache {
+  statement(sql: string): Database.Statement;
+}
+
+/**
+ * One reading and its belt's upsert, all or nothing. The reading goes in
+ * first: a failed statement undoes only itself, so a refused reading leaves
+ * no belt behind, and a belt that cannot be written takes its reading back
+ * out. No savepoint: that would cost two more statements per reading.
+ */
+export function writeReading(ctx: StoreContext, statements: StatementCache, device: ReadingDevice, values: ReadingValues): InsertedReading {
+  const info = statements.statement(INSERT_READING_SQL).run(values);
+  const id = Number(info.lastInsertRowid);
+  try {
+    statements.statement(UPSERT_DEVICE_SQL).run({ ...device, now: dbNow(ctx) });
+  } catch (error) {
+    statements.statement(DELETE_READING_SQL).run(id);
+    throw error;
+  }
+  return { id, device_id: device.device_id, changes: info.changes };
 }
 
 function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): SensorDataInput {
@@ -118,8 +143,25 @@ function startLegacyLookup(ctx: StoreContext, host: IngestHost, deviceId: string
 const INSERT_READING_SQL = `INSERT INTO sensor_data
   (device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
    transport_id, member_id, member_no, client_id)
-  VALUES (@device_id, @timestamp, @heart_rate, @respiratory_rate, @battery, @temperature, @signal_strength, @raw_data,
-   @transport_id, @member_id, @member_no, @client_id)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const DELETE_READING_SQL = 'DELETE FROM sensor_data WHERE id = ?';
+
+/** The values of a reading row in the order of the insert's columns. */
+export type ReadingValues = [
+  device_id: string,
+  timestamp: string,
+  heart_rate: SqlValue,
+  respiratory_rate: SqlValue,
+  battery: SqlValue,
+  temperature: SqlValue,
+  signal_strength: SqlValue,
+  raw_data: string | null,
+  transport_id: SqlValue,
+  member_id: number | null,
+  member_no: string | null,
+  client_id: string,
+];
 
 /**
  * Writes one reading; nothing when the store is closed, database errors
@@ -129,23 +171,23 @@ const INSERT_READING_SQL = `INSERT INTO sensor_data
  */
 export function insertSensorData(ctx: StoreContext, reading: SensorDataInput): InsertedReading | undefined {
   if (!isOpen(ctx)) return undefined;
-  const info = ctx.db!.prepare(INSERT_READING_SQL).run(readingParams(ctx, reading));
+  const info = ctx.db!.prepare(INSERT_READING_SQL).run(readingValues(ctx, reading));
   return { id: Number(info.lastInsertRowid), device_id: reading.device_id, changes: info.changes };
 }
 
-function readingParams(ctx: StoreContext, reading: SensorDataInput): Record<string, SqlValue> {
-  return {
-    device_id: reading.device_id,
-    timestamp: toIsoOrNull(reading.timestamp) ?? isoNow(ctx),
-    heart_rate: reading.heart_rate ?? null,
-    respiratory_rate: reading.respiratory_rate ?? null,
-    battery: reading.battery ?? null,
-    temperature: reading.temperature ?? null,
-    signal_strength: reading.signal_strength ?? null,
-    raw_data: reading.raw_data === undefined || reading.raw_data === null ? null : JSON.stringify(reading.raw_data),
-    transport_id: reading.transport_id ?? null,
-    member_id: reading.member_id ?? null,
-    member_no: reading.member_no ?? null,
-    client_id: reading.client_id || ctx.newUuid(),
-  };
+export function readingValues(ctx: StoreContext, reading: SensorDataInput): ReadingValues {
+  return [
+    reading.device_id,
+    storedInstantOrNull(reading.timestamp) ?? isoNow(ctx),
+    reading.heart_rate ?? null,
+    reading.respiratory_rate ?? null,
+    reading.battery ?? null,
+    reading.temperature ?? null,
+    reading.signal_strength ?? null,
+    reading.raw_data === undefined || reading.raw_data === null ? null : JSON.stringify(reading.raw_data),
+    reading.transport_id ?? null,
+    reading.member_id ?? null,
+    reading.member_no ?? null,
+    reading.client_id || ctx.newUuid(),
+  ];
 }
