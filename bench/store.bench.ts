@@ -51,8 +51,9 @@ export function openStore(options: DatabaseManagerOptions = {}): BenchStore {
   };
 }
 
+/** Belt ids as the maker's frames carry them, so that relayed rows pass the hub's checks. */
 export function beltId(index: number): string {
-  return `HR${String(index).padStart(3, '0')}`;
+  return `Tessmoor${String(index).padStart(4, '0')}`;
 }
 
 /** 100 people, each wearing one belt, so that readings carry a wearer as in use. */
@@ -110,10 +111,10 @@ export function fillReadings(store: DatabaseManager, rows: number): void {
     `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < @rows)
      INSERT INTO sensor_data (device_id, timestamp, heart_rate, respiratory_rate, battery, signal_strength, raw_data,
        transport_id, member_id, member_no, client_id, uploaded_at, relayed_at)
-     SELECT printf('HR%03d', i % ${BELTS}),
+     SELECT printf('Tessmoor%04d', i % ${BELTS}),
        strftime('%Y-%m-%dT%H:%M:%fZ', @start + (i / ${BELTS}) * ${READING_STEP_S}, 'unixepoch'),
        60 + i % 90, 12 + i % 8, 80, -40 - i % 50,
-       '{"device_id":"' || printf('HR%03d', i % ${BELTS}) || '","rssi":-62,"heart_rate":88,"receiver_count":1}',
+       '{"device_id":"' || printf('Tessmoor%04d', i % ${BELTS}) || '","rssi":-62,"heart_rate":88,"receiver_count":1}',
        'A1B2C3D4E5F6', i % ${BELTS} + 1, printf('S%03d', i % ${BELTS}), lower(hex(randomblob(16))),
        '2024-01-01 00:00:00', '2024-01-01 00:00:00'
      FROM seq`,
@@ -149,7 +150,7 @@ function timeQueries(store: DatabaseManager, rows: number): Timed[] {
   const dayStart = Date.UTC(lastDay.getUTCFullYear(), lastDay.getUTCMonth(), lastDay.getUTCDate());
   const queries: Array<[string, () => unknown[]]> = [
     ['getSensorData newest page (100)', () => store.getSensorData()],
-    ['getSensorData one belt, its last day (page of 100)', () => store.getSensorData('HR042', 100, 0, new Date(dayStart).toISOString(), new Date(dayStart + 86400000).toISOString())],
+    ['getSensorData one belt, its last day (page of 100)', () => store.getSensorData(beltId(42), 100, 0, new Date(dayStart).toISOString(), new Date(dayStart + 86400000).toISOString())],
     ['getSensorDataByMember one person (100)', () => store.getSensorDataByMember({ member_id: 43 })],
     ['getDevices (100 belts with counts)', () => store.getDevices()],
   ];

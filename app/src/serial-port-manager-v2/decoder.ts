@@ -1,5 +1,6 @@
 // Turns one 55-byte frame into a belt reading, and keeps only the maker's belts.
-import { DATA_HEADER, FRAME, MAKER_PREFIX, OTHER_MAKER_PREFIX } from './protocol.js';
+import { DATA_HEADER, FRAME, OTHER_MAKER_PREFIX } from './protocol.js';
+import { isMakerBeltId } from '../reading-rules.js';
 import type { FrameSource, SensorPacket } from './types.js';
 
 export type FrameOutcome =
@@ -57,7 +58,8 @@ export function decodeFrame(frame: Buffer, source: FrameSource, timestamp: strin
   if (!hasDataHeader(frame)) return { kind: 'badHeader' };
   const deviceId = decodeBeltId(frame);
   if (deviceId.startsWith(OTHER_MAKER_PREFIX)) return { kind: 'otherMaker', deviceId };
-  if (!deviceId.startsWith(MAKER_PREFIX)) return { kind: 'unknownBelt', deviceId };
+  // A decoded id meets the rest of the belt-id rule by construction.
+  if (!isMakerBeltId(deviceId)) return { kind: 'unknownBelt', deviceId };
   const packet: SensorPacket = {
     device_id: deviceId,
     mac_address: decodeBeltMac(frame),
