@@ -31,25 +31,40 @@ function startHub(store: DatabaseManager): Promise<{ hub: HubServer; port: numbe
   return hub.start().then(({ port }) => ({ hub, port }));
 }
 
-async function benchBackfill(): Promise<void> {
+/** Resolves once the node has had all of its backlog acknowledged; told by its events, so that no polling of the store takes a share of the time. */
+function backfilled(node: NodeClient, start: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let acknowledged = 0;
+    const deadline = setTimeout(() => reject(new Error(`back-fill stalled: ${acknowledged} readings acknowledged after ${BACKFILL_DEADLINE_MS / 1000} s`)), BACKFILL_DEADLINE_MS);
+    node.on('relayAck', (clientIds) => {
+      acknowledged += clientIds.length;
+      if (acknowledged < BACKLOG) return;
+      clearTimeout(deadline);
+      resolve();
+    });
+    start();
+  });
+}
+
+export async function benchBackfill(): Promise<void> {
   const hubSide = openStore();
   const nodeSide = openStore();
   const { hub, port } = await startHub(hubSide.store);
   const node = new NodeClient({ nodeId: 'BENCH-NODE', host: '127.0.0.1', port, pairCode: hub.pairCode, store: nodeSide.store });
   try {
     fillReadings(nodeSide.store, BACKLOG);
+    hubSide.clock.ms = lastReadingMs(BACKLOG);
     nodeSide.store.db!.exec('UPDATE sensor_data SET relayed_at = NULL');
     const started = performance.now();
-    node.start();
-    for (let pending = nodeSide.store.getPendingRelayCount(); pending > 0; pending = nodeSide.store.getPendingRelayCount()) {
-      if (performance.now() - started > BACKFILL_DEADLINE_MS) throw new Error(`back-fill stalled: ${pending} readings still pending after ${BACKFILL_DEADLINE_MS / 1000} s`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await backfilled(node, () => node.start());
     const seconds = (performance.now() - started) / 1000;
+    const pending = nodeSide.store.getPendingRelayCount();
+    if (pending > 0) throw new Error(`back-fill incomplete: ${pending} readings still pending`);
     const stored = (hubSide.store.db!.prepare('SELECT COUNT(*) AS n FROM sensor_data').get() as { n: number }).n;
-    const rate = BACKLOG / seconds;
+    // Only readings the hub stored count: a refused one is quickly acknowledged.
+    const rate = stored / seconds;
     console.log(
-      `back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s = ${Math.round(rate)} readings/s ${atLeast('hub intake of a back-fill', rate, MIN_BACKFILL_RATE, ' readings/s')} (${stored.toLocaleString('en-US')} stored on the hub)`,
+      `back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s, ${stored.toLocaleString('en-US')} stored on the hub = ${Math.round(rate)} readings/s ${atLeast('hub intake of a back-fill', rate, MIN_BACKFILL_RATE, ' readings/s')}`,
     );
   } finally {
     await node.stop();
@@ -91,6 +106,8 @@ class BatchSender {
 async function timeBatches(size: number): Promise<number> {
   const bench = openStore();
   fillReadings(bench.store, size);
+  // A day on: the batches below lie ahead of the table, never ahead of the hub's clock.
+  bench.clock.ms = lastReadingMs(size) + 86_400_000;
   bench.store.db!.exec('ANALYZE');
   const { hub, port } = await startHub(bench.store);
   const sender = await BatchSender.open(port, hub.pairCode);

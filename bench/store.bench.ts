@@ -190,7 +190,8 @@ function benchQueries(): void {
       fillReadings(bench.store, size);
       bench.store.db!.exec('ANALYZE');
       console.log(`table of ${size.toLocaleString('en-US')} readings built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-      bench.clock.ms = lastReadingMs(size);
+      // A day on: the relayed batches below lie ahead of the table, never ahead of the hub's clock.
+      bench.clock.ms = lastReadingMs(size) + 86_400_000;
       results.set(size, { queries: timeQueries(bench.store, size), relay: timeRelayBatch(bench.store, size) });
     } finally {
       bench.remove();

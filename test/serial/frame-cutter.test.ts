@@ -4,7 +4,7 @@ import { buildFrame, FRAME_HEADER } from '../support/receiver-simulator/frames.j
 
 function cut(chunks: Buffer[], holder: FrameBuffer = { packetBuffer: Buffer.alloc(0) }): { frames: Buffer[]; holder: FrameBuffer } {
   const frames: Buffer[] = [];
-  for (const chunk of chunks) cutFrames(holder, chunk, (frame) => frames.push(Buffer.from(frame)));
+  for (const chunk of chunks) cutFrames(holder, chunk, (bytes, at) => frames.push(Buffer.from(bytes.subarray(at, at + 55))));
   return { frames, holder };
 }
 

@@ -31,6 +31,8 @@ export interface SensorDataInput {
   member_id?: number | null;
   member_no?: string | null;
   client_id?: string | null;
+  /** Set only where the reading has nowhere further to be relayed (a hub's intake of a node's rows). */
+  relayed_at?: string | null;
 }
 
 export interface InsertedReading {
@@ -142,8 +144,8 @@ function startLegacyLookup(ctx: StoreContext, host: IngestHost, deviceId: string
 
 const INSERT_READING_SQL = `INSERT INTO sensor_data
   (device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
-   transport_id, member_id, member_no, client_id)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+   transport_id, member_id, member_no, client_id, relayed_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 const DELETE_READING_SQL = 'DELETE FROM sensor_data WHERE id = ?';
 
@@ -161,6 +163,7 @@ export type ReadingValues = [
   member_id: number | null,
   member_no: string | null,
   client_id: string,
+  relayed_at: string | null,
 ];
 
 /**
@@ -189,5 +192,6 @@ export function readingValues(ctx: StoreContext, reading: SensorDataInput): Read
     reading.member_id ?? null,
     reading.member_no ?? null,
     reading.client_id || ctx.newUuid(),
+    reading.relayed_at ?? null,
   ];
 }

@@ -87,6 +87,7 @@ function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown
   const storedClientId = statements.statement(STORED_CLIENT_ID_SQL);
   const wearers = new WearPeriods(statements);
   const now = ctx.clock.now();
+  const relayedAt = dbNow(ctx);
   for (const row of rows) {
     if (!isRecord(row)) continue;
     const deviceId = nonEmptyText(row['device_id']);
@@ -110,7 +111,7 @@ function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown
         result.duplicates += 1;
         continue;
       }
-      insertRelayed(ctx, statements, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at) });
+      insertRelayed(ctx, statements, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at), relayedAt });
       result.inserted += 1;
     } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {
       const values = relayedValues(row);
@@ -166,6 +167,7 @@ interface RelayedReading {
   clientId: string | null;
   nodeId: string | null;
   wearer: WearPeriod | null;
+  relayedAt: string;
 }
 
 function insertRelayed(ctx: StoreContext, statements: StatementCache, reading: RelayedReading): void {
@@ -181,6 +183,8 @@ function insertRelayed(ctx: StoreContext, statements: StatementCache, reading: R
     member_no: wearer?.member_no ?? null,
     client_id: reading.clientId ?? ctx.newUuid(),
     raw_data: raw,
+    // What the batch's closing mark would set, written at once rather than by a second write of the row.
+    relayed_at: reading.relayedAt,
   });
   writeReading(ctx, statements, { device_id: deviceId, mac_address: nonEmptyText(row['mac_address']), device_name: null }, values);
 }

@@ -333,9 +333,11 @@ export class SerialPortManagerV2 {
   // ---- frames ---------------------------------------------------------------
 
   _onStreamData(context: PortContext, chunk: Buffer): void {
-    cutFrames(context, chunk, (frame) => {
-      context.lastDataTime = this.now();
-      this._parseDataPacket(context, frame);
+    // The frames of one chunk arrived together: one reading of the clock serves them all.
+    const now = this.now();
+    cutFrames(context, chunk, (bytes, at) => {
+      context.lastDataTime = now;
+      this._parseDataPacket(context, bytes, now, at);
     });
   }
 
@@ -343,9 +345,10 @@ export class SerialPortManagerV2 {
     return findHeader(bytes);
   }
 
-  _parseDataPacket(context: PortContext, frame: Buffer): void {
+  /** Decodes the frame that begins at `offset` in the bytes, heard at `now`. */
+  _parseDataPacket(context: PortContext, bytes: Buffer, now: number = this.now(), offset = 0): void {
     try {
-      const outcome = decodeFrame(frame, context, this.timestamp());
+      const outcome = decodeFrame(bytes, context, this.timestamp(now), offset);
       switch (outcome.kind) {
         case 'packet':
           this.events.emit('data', outcome.packet);
@@ -366,8 +369,7 @@ export class SerialPortManagerV2 {
   }
 
   /** The moment of decoding as ISO text; the part down to the second is built once per second. */
-  private timestamp(): string {
-    const now = this.now();
+  private timestamp(now: number): string {
     if (now === this.stampMs) return this.stampText;
     const second = Math.floor(now / 1000);
     if (second !== this.stampSecond) {
