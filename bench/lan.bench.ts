@@ -46,7 +46,7 @@ function backfilled(node: NodeClient, start: () => void): Promise<void> {
   });
 }
 
-export async function benchBackfill(): Promise<void> {
+async function benchBackfill(): Promise<void> {
   const hubSide = openStore();
   const nodeSide = openStore();
   const { hub, port } = await startHub(hubSide.store);

@@ -25,18 +25,10 @@ export function decodeBeltId(frame: Buffer, at = 0): string {
   const start = at + FRAME.idOffset;
   let end = at + FRAME.idEnd;
   while (end > start && frame[end - 1] === 0) end--;
-  if (isPlainAscii(frame, start, end)) return plainIds.text(frame, start, end);
+  const known = plainIds.text(frame, start, end);
+  if (known !== undefined) return known;
   const raw = frame.toString('utf8', start, at + FRAME.idEnd);
   return raw.replace(NUL, '').trim();
-}
-
-/** Printable ASCII without blanks, so that neither NUL removal nor trimming can change it. */
-function isPlainAscii(frame: Buffer, start: number, end: number): boolean {
-  for (let at = start; at < end; at++) {
-    const byte = frame[at] ?? 0;
-    if (byte < 0x21 || byte > 0x7e) return false;
-  }
-  return true;
 }
 
 /** Entries a cache of texts keeps at most; a site has far fewer belts, and a full cache starts over. */
@@ -50,9 +42,16 @@ const TEXT_CACHE_ENTRIES = 4096;
 class PlainIdTexts {
   private readonly entries = new Map<number, { bytes: Buffer; text: string }>();
 
-  text(frame: Buffer, start: number, end: number): string {
+  /** The text of a printable ASCII id without blanks (neither NUL removal nor trimming can change it); undefined for any other. */
+  text(frame: Buffer, start: number, end: number): string | undefined {
     let hash = 0x811c9dc5;
-    for (let at = start; at < end; at++) hash = Math.imul(hash ^ (frame[at] ?? 0), 0x01000193);
+    for (let at = start; at < end; at++) {
+      const byte = frame[at] ?? 0;
+      if (byte < 0x21 || byte > 0x7e) return undefined;
+      hash = Math.imul(hash ^ byte, 0x01000193);
+    }
+    // Kept within a small integer, which a map finds fastest.
+    hash &= 0x3fffffff;
     const entry = this.entries.get(hash);
     if (entry !== undefined && sameBytes(entry.bytes, frame, start, end)) return entry.text;
     const text = frame.toString('latin1', start, end);
@@ -70,19 +69,24 @@ function sameBytes(bytes: Buffer, frame: Buffer, start: number, end: number): bo
 
 const plainIds = new PlainIdTexts();
 
-/** The texts of the belt addresses already met, by the address's six bytes as one number. */
-const macTexts = new Map<number, string>();
+/** Each belt's address as last met: its six bytes and its text. */
+const macTexts = new Map<string, { bytes: Buffer; text: string }>();
 
-export function decodeBeltMac(frame: Buffer, at = 0): string {
+/** The belt's address; a belt sends the same address frame after frame, whose text is made once. */
+export function decodeBeltMac(frame: Buffer, at = 0, beltId = ''): string {
+  const known = macTexts.get(beltId);
+  if (known !== undefined && sameMacBytes(known.bytes, frame, at)) return known.text;
   const [a, b, c, d, e, f] = FRAME.macOffsets;
-  const key = ((((byte(frame, at + a) * 256 + byte(frame, at + b)) * 256 + byte(frame, at + c)) * 256 + byte(frame, at + d)) * 256 + byte(frame, at + e)) * 256 + byte(frame, at + f);
-  let text = macTexts.get(key);
-  if (text === undefined) {
-    text = `${hex(frame, at + a)}:${hex(frame, at + b)}:${hex(frame, at + c)}:${hex(frame, at + d)}:${hex(frame, at + e)}:${hex(frame, at + f)}`;
-    if (macTexts.size >= TEXT_CACHE_ENTRIES) macTexts.clear();
-    macTexts.set(key, text);
-  }
+  const text = `${hex(frame, at + a)}:${hex(frame, at + b)}:${hex(frame, at + c)}:${hex(frame, at + d)}:${hex(frame, at + e)}:${hex(frame, at + f)}`;
+  if (macTexts.size >= TEXT_CACHE_ENTRIES) macTexts.clear();
+  macTexts.set(beltId, { bytes: Buffer.from(FRAME.macOffsets.map((offset) => byte(frame, at + offset))), text });
   return text;
+}
+
+function sameMacBytes(bytes: Buffer, frame: Buffer, at: number): boolean {
+  const offsets = FRAME.macOffsets;
+  for (let i = 0; i < offsets.length; i++) if (bytes[i] !== frame[at + offsets[i]!]) return false;
+  return true;
 }
 
 function byte(frame: Buffer, offset: number): number {
@@ -108,7 +112,7 @@ export function decodeFrame(frame: Buffer, source: FrameSource, timestamp: strin
   if (!isMakerBeltId(deviceId)) return { kind: 'unknownBelt', deviceId };
   const packet: SensorPacket = {
     device_id: deviceId,
-    mac_address: decodeBeltMac(frame, at),
+    mac_address: decodeBeltMac(frame, at, deviceId),
     // The receiver sends the signal strength as a byte of an always negative dBm value.
     rssi: byteAt(frame, at + FRAME.rssiOffset) - 256,
     heart_rate: byteAt(frame, at + FRAME.heartRateOffset),

@@ -3,18 +3,30 @@
 // 55 bytes that begin at a header.
 import { DATA_HEADER, FRAME_LEN } from './protocol.js';
 
-const EMPTY = Buffer.alloc(0);
 /** Bytes kept when no header is found, so that a header cut across two chunks can still complete. */
 const HEADER_TAIL = DATA_HEADER.length - 1;
+/** Smallest carry buffer: a few of the chunks a serial line delivers. */
+const CARRY_BYTES = 4096;
 
+/**
+ * What a receiver's stream holds over to its next chunk (at most one frame
+ * less a byte): the first `carried` bytes of `carry`. The next chunk is
+ * joined to them in the same buffer, so a chunk costs no new buffer and no
+ * view of one.
+ */
 export interface FrameBuffer {
-  packetBuffer: Buffer;
-  /** Where the leftover and the next chunk are joined; kept, so that a chunk costs no new buffer. */
-  joinBuffer?: Buffer;
+  carry: Buffer;
+  carried: number;
 }
 
-/** Smallest join buffer: a few of the chunks a serial line delivers. */
-const JOIN_BUFFER_BYTES = 4096;
+export function newFrameBuffer(): FrameBuffer {
+  return { carry: Buffer.alloc(0), carried: 0 };
+}
+
+/** A copy of the bytes held over. */
+export function carriedBytes(holder: FrameBuffer): Buffer {
+  return Buffer.from(holder.carry.subarray(0, holder.carried));
+}
 
 /** Position of the first header in the bytes, or -1. */
 export function findHeader(bytes: Buffer): number {
@@ -27,21 +39,30 @@ export function findHeader(bytes: Buffer): number {
  * is made per frame). The bytes are reused: read the frame before returning.
  */
 export function cutFrames(holder: FrameBuffer, chunk: Buffer, onFrame: (bytes: Buffer, at: number) => void): void {
-  const buffer = holder.packetBuffer.length === 0 ? chunk : joined(holder, chunk);
+  const joining = holder.carried > 0;
+  const end = joining ? holder.carried + chunk.length : chunk.length;
+  const buffer = joining ? room(holder, end) : chunk;
+  if (joining) buffer.set(chunk, holder.carried);
   let start = 0;
-  while (buffer.length - start >= FRAME_LEN) {
+  while (end - start >= FRAME_LEN) {
     // Frames mostly follow each other without a gap: look at the next bytes before searching.
-    const at = headerAt(buffer, start) ? start : buffer.indexOf(DATA_HEADER, start);
+    const at = headerAt(buffer, start) ? start : findHeaderBefore(buffer, start, end);
     if (at < 0) {
-      start = buffer.length - HEADER_TAIL;
+      start = end - HEADER_TAIL;
       break;
     }
     start = at;
-    if (buffer.length - start < FRAME_LEN) break;
+    if (end - start < FRAME_LEN) break;
     onFrame(buffer, start);
     start += FRAME_LEN;
   }
-  holder.packetBuffer = keepRest(buffer, start);
+  carryOver(holder, buffer, start, end);
+}
+
+/** The first header from `start` that lies wholly before `end` (the carry buffer holds older bytes beyond it), or -1. */
+function findHeaderBefore(bytes: Buffer, start: number, end: number): number {
+  const at = bytes.indexOf(DATA_HEADER, start);
+  return at > end - DATA_HEADER.length ? -1 : at;
 }
 
 /** Whether the header begins at the offset. */
@@ -51,28 +72,21 @@ export function headerAt(bytes: Buffer, at: number): boolean {
   return true;
 }
 
-/**
- * The leftover followed by the chunk, in the holder's join buffer. The
- * leftover may itself be a view of that buffer: it is moved to the front
- * first (a copy within one buffer handles the overlap).
- */
-function joined(holder: FrameBuffer, chunk: Buffer): Buffer {
-  const rest = holder.packetBuffer;
-  const length = rest.length + chunk.length;
-  let join = holder.joinBuffer;
-  if (join === undefined || join.length < length) {
-    const grown = Buffer.allocUnsafeSlow(Math.max(length, JOIN_BUFFER_BYTES));
-    grown.set(rest, 0);
-    join = holder.joinBuffer = grown;
-  } else {
-    join.set(rest, 0);
-  }
-  join.set(chunk, rest.length);
-  return join.subarray(0, length);
+/** The carry buffer with room for `length` bytes, the carried ones kept at its front. */
+function room(holder: FrameBuffer, length: number): Buffer {
+  if (holder.carry.length >= length) return holder.carry;
+  const grown = Buffer.allocUnsafeSlow(Math.max(length, CARRY_BYTES));
+  holder.carry.copy(grown, 0, 0, holder.carried);
+  holder.carry = grown;
+  return grown;
 }
 
-// The leftover (at most one frame) stays a view of the chunk or of the join
-// buffer: it is copied once, when it is joined with the next chunk.
-function keepRest(buffer: Buffer, start: number): Buffer {
-  return start >= buffer.length ? EMPTY : buffer.subarray(start);
+/** Moves the bytes from `start` to `end` to the front of the carry buffer. */
+function carryOver(holder: FrameBuffer, buffer: Buffer, start: number, end: number): void {
+  const rest = end > start ? end - start : 0;
+  if (rest > 0) {
+    if (buffer !== holder.carry) buffer.copy(room(holder, rest), 0, start, end);
+    else if (start > 0) buffer.copyWithin(0, start, end);
+  }
+  holder.carried = rest;
 }

@@ -3,7 +3,7 @@
 import type { SerialPortStream } from '@serialport/stream';
 import { SerialPort } from 'serialport';
 import { t } from '../i18n.js';
-import { cutFrames, findHeader } from './frame-cutter.js';
+import { cutFrames, findHeader, newFrameBuffer } from './frame-cutter.js';
 import { decodeFrame } from './decoder.js';
 import { asciiTrim, doHandshake, isValidHandshake, isValidMac } from './greeting.js';
 import { LinkEvents } from './link-events.js';
@@ -54,7 +54,6 @@ export interface SerialPortManagerOptions {
   platform?: NodeJS.Platform;
 }
 
-const EMPTY = Buffer.alloc(0);
 const MILLIS: readonly string[] = Array.from({ length: 1000 }, (_, ms) => String(ms).padStart(3, '0'));
 const ignoreError = (): void => undefined;
 
@@ -239,7 +238,7 @@ export class SerialPortManagerV2 {
       shouldStop: false,
       lastDataTime: now,
       lastReconnectAttempt: now,
-      packetBuffer: EMPTY,
+      ...newFrameBuffer(),
     };
     this._ports.set(portPath, context);
     this._attachHandlers(context);
@@ -307,7 +306,7 @@ export class SerialPortManagerV2 {
   async startStreaming(path?: string): Promise<StreamingResult> {
     for (const context of this.targets(path)) {
       if (!context.port.isOpen || context.streaming) continue;
-      context.packetBuffer = EMPTY;
+      context.carried = 0;
       await this._write(context.port, CMD_START_DATA);
       await this.sleep(START_SETTLE_MS);
       // Removed while the receiver settled (unplugged, or `stop`): it has nothing to start.
