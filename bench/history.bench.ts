@@ -11,6 +11,7 @@ import { DatabaseManager } from '../app/src/database/index.js';
 import { analyseHistory, convertToSessions, type CalendarDate } from '../app/src/history-data/analysis/index.js';
 import { loadReadings } from '../app/src/history-data/reading-loader.js';
 import type { BeltRow, MemberRow, ReadingRow } from '../app/src/history-data/records.js';
+import { atMost } from './bars.js';
 
 const BELTS = 100;
 const STEP_MS = 10_000;
@@ -79,7 +80,7 @@ function benchAnalysis(): void {
     console.log(`analysis of ${size.toLocaleString('en-US')} readings (${sessions} sessions): ${(seconds * 1000).toFixed(1)} ms = ${Math.round(size / seconds).toLocaleString('en-US')} readings/s`);
   }
   const ratio = perReading.get(1_000_000)! / perReading.get(10_000)!;
-  console.log(`cost per reading, 1,000,000 ÷ 10,000: ${ratio.toFixed(2)} ${ratio <= MAX_RATIO ? `(at most ${MAX_RATIO})` : `(ABOVE ${MAX_RATIO})`}`);
+  console.log(`cost per reading, 1,000,000 ÷ 10,000: ${ratio.toFixed(2)} ${atMost('history analysis, cost per reading 1M/10k', ratio, MAX_RATIO, 'x')}`);
 }
 
 /** A store of `count` readings, filled in one statement, the same belts and times as above. */
@@ -132,7 +133,7 @@ async function benchWholeRange(): Promise<void> {
       `whole range of ${size.toLocaleString('en-US')} stored readings: read in ${pageTimes.length} pages in ${loadSeconds.toFixed(2)} s ` +
         `(first page ${first.toFixed(0)} ms, last full page ${last.toFixed(0)} ms), analysed into ${sessions.length} sessions in ${analysisSeconds.toFixed(2)} s`,
     );
-    console.log(`analysis of the whole range: ${analysisSeconds < WHOLE_RANGE_LIMIT_S ? `under ${WHOLE_RANGE_LIMIT_S} s` : `ABOVE ${WHOLE_RANGE_LIMIT_S} s`}`);
+    console.log(`analysis of the whole range: ${analysisSeconds.toFixed(2)} s ${atMost('history analysis of the whole range', analysisSeconds, WHOLE_RANGE_LIMIT_S, ' s')}`);
   } finally {
     store.close();
     rmSync(dir, { recursive: true, force: true });
