@@ -2,10 +2,9 @@
 // and store interval, with a snapshot of the belt's wearer at that moment
 // and a new client identifier by which the cloud and the site hub know it.
 
-import type Database from 'better-sqlite3';
 import type { CloudClient } from '../api-client/index.js';
 import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
-import { UPSERT_DEVICE_SQL } from './devices.js';
+import type { StatementCache } from './belt-touches.js';
 import type { IngestWriter } from './ingest-writer.js';
 import { storedInstantOrNull } from './instants.js';
 import type { WearerSnapshot } from './wearer-cache.js';
@@ -79,40 +78,16 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
   const wearer = host.getActiveAssignmentCached(deviceId);
   const values = readingValues(ctx, liveReading(deviceId, packet, wearer));
   const device = { device_id: deviceId, mac_address: nonEmptyText(packet['mac_address']), device_name: nonEmptyText(packet['device_name']) };
-  writer.write(deviceId, () => writeReading(ctx, writer, device, values));
+  writer.write(() => insertReading(writer, values), device, dbNow(ctx));
   host.lastSaveTime.set(deviceId, now);
   if (wearer === null) startLegacyLookup(ctx, host, deviceId);
   return { success: true, device_id: deviceId, saved: true };
 }
 
-/** A belt as the reading's upsert names it. */
-export interface ReadingDevice {
-  device_id: string;
-  mac_address: string | null;
-  device_name: string | null;
-}
-
-/** Statements prepared once per connection. */
-export interface StatementCache {
-  statement(sql: string): Database.Statement;
-}
-
-/**
- * One reading and its belt's upsert, all or nothing. The reading goes in
- * first: a failed statement undoes only itself, so a refused reading leaves
- * no belt behind, and a belt that cannot be written takes its reading back
- * out. No savepoint: that would cost two more statements per reading.
- */
-export function writeReading(ctx: StoreContext, statements: StatementCache, device: ReadingDevice, values: ReadingValues): InsertedReading {
+/** Inserts one reading row; a failed insert undoes only itself. */
+export function insertReading(statements: StatementCache, values: ReadingValues): InsertedReading {
   const info = statements.statement(INSERT_READING_SQL).run(values);
-  const id = Number(info.lastInsertRowid);
-  try {
-    statements.statement(UPSERT_DEVICE_SQL).run({ ...device, now: dbNow(ctx) });
-  } catch (error) {
-    statements.statement(DELETE_READING_SQL).run(id);
-    throw error;
-  }
-  return { id, device_id: device.device_id, changes: info.changes };
+  return { id: Number(info.lastInsertRowid), device_id: values[0], changes: info.changes };
 }
 
 function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): SensorDataInput {
@@ -146,8 +121,6 @@ const INSERT_READING_SQL = `INSERT INTO sensor_data
   (device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
    transport_id, member_id, member_no, client_id, relayed_at)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
-const DELETE_READING_SQL = 'DELETE FROM sensor_data WHERE id = ?';
 
 /** The values of a reading row in the order of the insert's columns. */
 export type ReadingValues = [

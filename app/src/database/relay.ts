@@ -4,7 +4,8 @@
 
 import { dbNow, isOpen, requireDb, type StoreContext } from './context.js';
 import { isoInstant, parseInstant } from './instants.js';
-import { readingValues, sqlValue, writeReading, type SqlValue, type StatementCache } from './readings.js';
+import { BeltTouches, type StatementCache } from './belt-touches.js';
+import { insertReading, readingValues, sqlValue, type SqlValue } from './readings.js';
 import type { SensorDataRow } from './readings-query.js';
 import { isFrameBeltId, isFrameHeartRate, isNotAhead } from '../reading-rules.js';
 import { isRecord } from '../unknown-values.js';
@@ -86,6 +87,7 @@ function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown
   const overwrite = statements.statement(OVERWRITE_SQL);
   const storedClientId = statements.statement(STORED_CLIENT_ID_SQL);
   const wearers = new WearPeriods(statements);
+  const belts = new BeltTouches();
   const now = ctx.clock.now();
   const relayedAt = dbNow(ctx);
   for (const row of rows) {
@@ -112,6 +114,7 @@ function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown
         continue;
       }
       insertRelayed(ctx, statements, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at), relayedAt });
+      belts.touch({ device_id: deviceId, mac_address: nonEmptyText(row['mac_address']), device_name: null }, relayedAt);
       result.inserted += 1;
     } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {
       const values = relayedValues(row);
@@ -121,6 +124,7 @@ function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown
       result.duplicates += 1;
     }
   }
+  belts.write(statements);
   return result;
 }
 
@@ -186,7 +190,7 @@ function insertRelayed(ctx: StoreContext, statements: StatementCache, reading: R
     // What the batch's closing mark would set, written at once rather than by a second write of the row.
     relayed_at: reading.relayedAt,
   });
-  writeReading(ctx, statements, { device_id: deviceId, mac_address: nonEmptyText(row['mac_address']), device_name: null }, values);
+  insertReading(statements, values);
 }
 
 interface WearPeriod {
