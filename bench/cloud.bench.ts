@@ -13,6 +13,7 @@ import { FakeCloud } from '../test/support/fake-cloud/index.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { atMost } from './bars.js';
 import { fillReadings, openStore } from './store.bench.js';
 
 const SIZES = [10_000, 1_000_000] as const;
@@ -74,7 +75,7 @@ async function benchCycle(): Promise<void> {
   const big = cycles.get(SIZES[1])!;
   const ratio = big / small;
   console.log(
-    `one cycle's store work (${PENDING} readings in 5 batches, ${QUEUED_CHANGES} changes)  10k: ${small.toFixed(2)} ms   1M: ${big.toFixed(2)} ms   ratio 1M/10k ${ratio.toFixed(2)} ${ratio <= MAX_RATIO ? `(within ${MAX_RATIO})` : `(OVER ${MAX_RATIO})`}`,
+    `one cycle's store work (${PENDING} readings in 5 batches, ${QUEUED_CHANGES} changes)  10k: ${small.toFixed(2)} ms   1M: ${big.toFixed(2)} ms   ratio 1M/10k ${ratio.toFixed(2)} ${atMost("one cycle's store work, 1M/10k", ratio, MAX_RATIO, 'x')}`,
   );
 }
 

@@ -5,7 +5,7 @@
 
 import { formatDateTime } from '../app/src/device-list/entries.js';
 import { dateLocale, setLanguage } from '../app/src/i18n.js';
-import { reportBar } from './bar.js';
+import { reportBar } from './bars.js';
 
 const ROWS = 100_000;
 const FORMER_ROWS = 10_000;

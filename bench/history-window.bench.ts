@@ -10,7 +10,7 @@ import type { Browser } from 'playwright-core';
 import { buildPages } from '../scripts/build-pages.mjs';
 import { launchTestBrowser } from '../test/support/browser.js';
 import { startTestShell, type TestShell } from '../test/shell/harness.js';
-import { reportBar } from './bar.js';
+import { reportBar } from './bars.js';
 
 const SIZES = [10_000, 100_000, 1_000_000] as const;
 const STEP_MS = 10_000;

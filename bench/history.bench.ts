@@ -12,7 +12,7 @@ import { analyseHistory, convertToSessions, type CalendarDate } from '../app/src
 import { loadReadings } from '../app/src/history-data/reading-loader.js';
 import { readingsOf } from '../app/src/history-data/shell-requests.js';
 import type { BeltRow, MemberRow, ReadingRow } from '../app/src/history-data/records.js';
-import { reportBar } from './bar.js';
+import { reportBar } from './bars.js';
 
 const BELTS = 100;
 const STEP_MS = 10_000;

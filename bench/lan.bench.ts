@@ -10,12 +10,15 @@ import { HubServer } from '../app/src/lan/hub-server/index.js';
 import { NodeClient } from '../app/src/lan/node-client/index.js';
 import { LineParser, encode, type LanMessage } from '../app/src/lan/protocol/index.js';
 import type { SettingsAccessor } from '../app/src/lan/runtime.js';
+import { atLeast, atMost } from './bars.js';
 import { BELTS, READING_STEP_S, beltId, fillReadings, lastReadingMs, openStore } from './store.bench.js';
 
 const BACKLOG = 100_000;
 const SIZES = [10_000, 1_000_000] as const;
 const BATCHES = 60;
 const MAX_RATIO = 2;
+/** Readings per second the hub takes in from one node's back-fill at the least. */
+const MIN_BACKFILL_RATE = 20_000;
 /** Far beyond any sound run; a back-fill that stalls fails the bench instead of holding it for ever. */
 const BACKFILL_DEADLINE_MS = 180_000;
 
@@ -28,6 +31,21 @@ function startHub(store: DatabaseManager): Promise<{ hub: HubServer; port: numbe
   return hub.start().then(({ port }) => ({ hub, port }));
 }
 
+/** Resolves once the node has had all of its backlog acknowledged; told by its events, so that no polling of the store takes a share of the time. */
+function backfilled(node: NodeClient, start: () => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let acknowledged = 0;
+    const deadline = setTimeout(() => reject(new Error(`back-fill stalled: ${acknowledged} readings acknowledged after ${BACKFILL_DEADLINE_MS / 1000} s`)), BACKFILL_DEADLINE_MS);
+    node.on('relayAck', (clientIds) => {
+      acknowledged += clientIds.length;
+      if (acknowledged < BACKLOG) return;
+      clearTimeout(deadline);
+      resolve();
+    });
+    start();
+  });
+}
+
 async function benchBackfill(): Promise<void> {
   const hubSide = openStore();
   const nodeSide = openStore();
@@ -35,16 +53,19 @@ async function benchBackfill(): Promise<void> {
   const node = new NodeClient({ nodeId: 'BENCH-NODE', host: '127.0.0.1', port, pairCode: hub.pairCode, store: nodeSide.store });
   try {
     fillReadings(nodeSide.store, BACKLOG);
+    hubSide.clock.ms = lastReadingMs(BACKLOG);
     nodeSide.store.db!.exec('UPDATE sensor_data SET relayed_at = NULL');
     const started = performance.now();
-    node.start();
-    for (let pending = nodeSide.store.getPendingRelayCount(); pending > 0; pending = nodeSide.store.getPendingRelayCount()) {
-      if (performance.now() - started > BACKFILL_DEADLINE_MS) throw new Error(`back-fill stalled: ${pending} readings still pending after ${BACKFILL_DEADLINE_MS / 1000} s`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await backfilled(node, () => node.start());
     const seconds = (performance.now() - started) / 1000;
+    const pending = nodeSide.store.getPendingRelayCount();
+    if (pending > 0) throw new Error(`back-fill incomplete: ${pending} readings still pending`);
     const stored = (hubSide.store.db!.prepare('SELECT COUNT(*) AS n FROM sensor_data').get() as { n: number }).n;
-    console.log(`back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s = ${Math.round(BACKLOG / seconds)} readings/s (${stored.toLocaleString('en-US')} stored on the hub)`);
+    // Only readings the hub stored count: a refused one is quickly acknowledged.
+    const rate = stored / seconds;
+    console.log(
+      `back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s, ${stored.toLocaleString('en-US')} stored on the hub = ${Math.round(rate)} readings/s ${atLeast('hub intake of a back-fill', rate, MIN_BACKFILL_RATE, ' readings/s')}`,
+    );
   } finally {
     await node.stop();
     await hub.stop();
@@ -85,6 +106,8 @@ class BatchSender {
 async function timeBatches(size: number): Promise<number> {
   const bench = openStore();
   fillReadings(bench.store, size);
+  // A day on: the batches below lie ahead of the table, never ahead of the hub's clock.
+  bench.clock.ms = lastReadingMs(size) + 86_400_000;
   bench.store.db!.exec('ANALYZE');
   const { hub, port } = await startHub(bench.store);
   const sender = await BatchSender.open(port, hub.pairCode);
@@ -116,6 +139,6 @@ export async function run(): Promise<void> {
   const [small, big] = [await timeBatches(SIZES[0]), await timeBatches(SIZES[1])];
   const ratio = big / small;
   console.log(
-    `hub relay batch of 200 over loopback   10k: ${small.toFixed(3)} ms   1M: ${big.toFixed(3)} ms   ratio ${ratio.toFixed(2)} (${ratio <= MAX_RATIO ? `within ${MAX_RATIO}x` : `OVER ${MAX_RATIO}x`})`,
+    `hub relay batch of 200 over loopback   10k: ${small.toFixed(3)} ms   1M: ${big.toFixed(3)} ms   ratio ${ratio.toFixed(2)} ${atMost('hub relay batch of 200, 1M/10k', ratio, MAX_RATIO, 'x')}`,
   );
 }

@@ -10,7 +10,7 @@
 import { parseRosterCsv } from '../app/src/main/roster-import.js';
 import { startTestShell } from '../test/shell/harness.js';
 import { importWhileAsking, largestAcceptedRoster } from '../test/shell/roster-import-support.js';
-import { reportBar } from './bar.js';
+import { reportBar } from './bars.js';
 
 const SIZES = [5_000, 10_000, 20_000] as const;
 /** Cost per line at 20,000 lines ÷ cost per line at 5,000: linear reading stays near 1. */

@@ -9,12 +9,15 @@ import { realTimers, SerialPortManagerV2, type PortContext } from '../app/src/se
 import { detachedPortContext } from '../test/support/port-context.js';
 import { buildFrame } from '../test/support/receiver-simulator/frames.js';
 import { seededRandom } from '../test/support/seeded-random.js';
+import { atLeast } from './bars.js';
 
 const RECEIVERS = 10;
 const BELTS = 100;
 const SECONDS = 60;
 const ROUNDS = 7;
 const LINE_LIMIT = Math.round((RECEIVERS * 115200) / 10 / 55);
+/** The hot path keeps this many times the lines' most in hand. */
+const MIN_MULTIPLE = 400;
 
 interface RecordedChunk {
   receiver: number;
@@ -134,5 +137,7 @@ export async function run(): Promise<void> {
   console.log(`per round: ${last.packets} packets of the maker's belts, ${last.windows} aggregated packets; median ${median.toFixed(1)} ms of ${ROUNDS} rounds`);
   console.log(`throughput: ${Math.round(framesPerSecond).toLocaleString('en-US')} frames/s`);
   console.log(`ten-receiver line limit: ${LINE_LIMIT.toLocaleString('en-US')} frames/s`);
-  console.log(`throughput multiple: ${multiple.toFixed(0)}x (full ten-receiver load: ${(100 / multiple).toFixed(3)} % of one core)`);
+  console.log(
+    `throughput multiple: ${multiple.toFixed(0)}x ${atLeast('receiver pipeline, multiple of the ten-receiver line limit', multiple, MIN_MULTIPLE, 'x')} (full ten-receiver load: ${(100 / multiple).toFixed(3)} % of one core)`,
+  );
 }

@@ -9,12 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, StoreLogger } from '../app/src/database/context.js';
 import { DatabaseManager, type DatabaseManagerOptions } from '../app/src/database/index.js';
+import { atLeast, atMost } from './bars.js';
 
 export const BELTS = 100;
 export const READING_STEP_S = 10;
 const SIZES = [10_000, 1_000_000] as const;
 const START_MS = Date.parse('2024-01-01T00:00:00.000Z');
 const MAX_RATIO = 5;
+/** Readings per second that `processIncomingData` stores at the least. */
+const MIN_INGEST_RATE = 50_000;
 
 const quiet: StoreLogger = { log: () => undefined, warn: () => undefined, error: (message, ...details) => console.error(message, ...details) };
 
@@ -48,8 +51,9 @@ export function openStore(options: DatabaseManagerOptions = {}): BenchStore {
   };
 }
 
+/** Belt ids as the maker's frames carry them, so that relayed rows pass the hub's checks. */
 export function beltId(index: number): string {
-  return `HR${String(index).padStart(3, '0')}`;
+  return `Tessmoor${String(index).padStart(4, '0')}`;
 }
 
 /** 100 people, each wearing one belt, so that readings carry a wearer as in use. */
@@ -93,7 +97,9 @@ function benchIngest(): void {
     }
     const seconds = (performance.now() - started) / 1000;
     const rate = saved / seconds;
-    console.log(`ingest through processIncomingData: ${saved} readings in ${seconds.toFixed(2)} s = ${Math.round(rate)} readings/s ${rate > 20_000 ? '(above 20,000/s)' : '(BELOW 20,000/s)'}`);
+    console.log(
+      `ingest through processIncomingData: ${saved} readings in ${seconds.toFixed(2)} s = ${Math.round(rate)} readings/s ${atLeast('ingest through processIncomingData', rate, MIN_INGEST_RATE, ' readings/s')}`,
+    );
   } finally {
     bench.remove();
   }
@@ -105,10 +111,10 @@ export function fillReadings(store: DatabaseManager, rows: number): void {
     `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < @rows)
      INSERT INTO sensor_data (device_id, timestamp, heart_rate, respiratory_rate, battery, signal_strength, raw_data,
        transport_id, member_id, member_no, client_id, uploaded_at, relayed_at)
-     SELECT printf('HR%03d', i % ${BELTS}),
+     SELECT printf('Tessmoor%04d', i % ${BELTS}),
        strftime('%Y-%m-%dT%H:%M:%fZ', @start + (i / ${BELTS}) * ${READING_STEP_S}, 'unixepoch'),
        60 + i % 90, 12 + i % 8, 80, -40 - i % 50,
-       '{"device_id":"' || printf('HR%03d', i % ${BELTS}) || '","rssi":-62,"heart_rate":88,"receiver_count":1}',
+       '{"device_id":"' || printf('Tessmoor%04d', i % ${BELTS}) || '","rssi":-62,"heart_rate":88,"receiver_count":1}',
        'A1B2C3D4E5F6', i % ${BELTS} + 1, printf('S%03d', i % ${BELTS}), lower(hex(randomblob(16))),
        '2024-01-01 00:00:00', '2024-01-01 00:00:00'
      FROM seq`,
@@ -144,7 +150,7 @@ function timeQueries(store: DatabaseManager, rows: number): Timed[] {
   const dayStart = Date.UTC(lastDay.getUTCFullYear(), lastDay.getUTCMonth(), lastDay.getUTCDate());
   const queries: Array<[string, () => unknown[]]> = [
     ['getSensorData newest page (100)', () => store.getSensorData()],
-    ['getSensorData one belt, its last day (page of 100)', () => store.getSensorData('HR042', 100, 0, new Date(dayStart).toISOString(), new Date(dayStart + 86400000).toISOString())],
+    ['getSensorData one belt, its last day (page of 100)', () => store.getSensorData(beltId(42), 100, 0, new Date(dayStart).toISOString(), new Date(dayStart + 86400000).toISOString())],
     ['getSensorDataByMember one person (100)', () => store.getSensorDataByMember({ member_id: 43 })],
     ['getDevices (100 belts with counts)', () => store.getDevices()],
   ];
@@ -184,7 +190,8 @@ function benchQueries(): void {
       fillReadings(bench.store, size);
       bench.store.db!.exec('ANALYZE');
       console.log(`table of ${size.toLocaleString('en-US')} readings built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-      bench.clock.ms = lastReadingMs(size);
+      // A day on: the relayed batches below lie ahead of the table, never ahead of the hub's clock.
+      bench.clock.ms = lastReadingMs(size) + 86_400_000;
       results.set(size, { queries: timeQueries(bench.store, size), relay: timeRelayBatch(bench.store, size) });
     } finally {
       bench.remove();
@@ -198,9 +205,9 @@ function printRatios(small: { queries: Timed[]; relay: number }, big: { queries:
   lines.push({ name: 'ingestRelayed per 200-row batch', small: small.relay, big: big.relay, rows: '200 rows' });
   for (const line of lines) {
     const ratio = line.big / line.small;
-    const verdict = ratio <= MAX_RATIO ? `within ${MAX_RATIO}x` : `OVER ${MAX_RATIO}x`;
+    const verdict = atMost(`${line.name}, 1M/10k`, ratio, MAX_RATIO, 'x');
     console.log(
-      `${line.name.padEnd(52)} 10k: ${line.small.toFixed(3).padStart(8)} ms   1M: ${line.big.toFixed(3).padStart(8)} ms   ratio ${ratio.toFixed(2)} (${verdict}; ${line.rows})`,
+      `${line.name.padEnd(52)} 10k: ${line.small.toFixed(3).padStart(8)} ms   1M: ${line.big.toFixed(3).padStart(8)} ms   ratio ${ratio.toFixed(2)} ${verdict} (${line.rows})`,
     );
   }
 }

@@ -8,8 +8,8 @@ import { SETTING_RANGES, storedWholeNumber } from './database/setting-ranges.js'
 import { t } from './i18n.js';
 import { PacketAggregator, type PacketAggregatorOptions } from './lan/packet-aggregator.js';
 import { firstText, relayedReading, THROTTLE_BELT_FIELDS, type LiveReading } from './live-reading.js';
+import { HEART_RATE_MAX, isFrameBeltId } from './reading-rules.js';
 import {
-  MAKER_PREFIX,
   SerialPortManagerV2,
   type PortStatus,
   type ReceiverStatusEvent,
@@ -80,7 +80,7 @@ export interface IngestClientOptions {
 const DEFAULT_RECEIVE_INTERVAL = 10000;
 
 /** Whole-number fields of a belt frame with the largest value their bytes can hold. */
-const FRAME_NUMBER_LIMITS = { heart_rate: 0xff, respiratory_rate: 0xffff, battery: 0xff } as const;
+const FRAME_NUMBER_LIMITS = { heart_rate: HEART_RATE_MAX, respiratory_rate: 0xffff, battery: 0xff } as const;
 const TEXT_FIELDS = ['mac_address', 'comPort', 'timestamp'] as const;
 
 function orNull(value: string): string | null {
@@ -89,8 +89,7 @@ function orNull(value: string): string | null {
 
 /** A packet relayed by a node passes only when it could have come from a local frame. */
 export function isPlausibleRelayedPacket(packet: Record<string, unknown>): boolean {
-  const beltId = packet['device_id'];
-  if (typeof beltId !== 'string' || !beltId.startsWith(MAKER_PREFIX)) return false;
+  if (!isFrameBeltId(packet['device_id'])) return false;
   for (const [field, limit] of Object.entries(FRAME_NUMBER_LIMITS)) {
     const value = packet[field];
     if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > limit) return false;

@@ -133,6 +133,35 @@ export function relayedReading(record: Fields, remoteNode: string | null): LiveR
 
 // ---- readers, each for the place that reads the field this way ---------------
 
+// The aggregation window reads every frame. A local packet names its facts
+// under the first name of each list, so its readers try that name directly
+// before the generic walk over the list.
+
+/** The belt, as the aggregation window finds it. */
+export function aggregationBeltOf(reading: LiveReading): string | undefined {
+  const id = reading.device_id;
+  return typeof id === 'string' && id !== '' ? id : firstText(reading, AGGREGATION_BELT_FIELDS);
+}
+
+/** The receiver's own identifier, without the port. */
+export function transportIdOf(reading: LiveReading): string | undefined {
+  const id = reading.transportId;
+  return typeof id === 'string' && id !== '' ? id : firstText(reading, TRANSPORT_ID_FIELDS);
+}
+
+/** The receiver's key in the aggregation window: its identifier, else its port. */
+export function aggregationReceiverOf(reading: LiveReading): string | undefined {
+  const id = reading.transportId;
+  return typeof id === 'string' && id !== '' ? id : firstText(reading, AGGREGATION_RECEIVER_FIELDS);
+}
+
+/** The signal strength as the window compares hearings by it; undefined when it reads as no finite number. */
+export function signalOf(reading: LiveReading): number | undefined {
+  const rssi = reading.rssi;
+  if (typeof rssi === 'number') return Number.isFinite(rssi) ? rssi : undefined;
+  return firstNumber(reading, SIGNAL_FIELDS);
+}
+
 /** The belt of a reading, as the store and the dashboard find it; undefined without one. */
 export function readingBeltOf(reading: Fields): string | undefined {
   return firstText(reading, READING_BELT_FIELDS);

@@ -102,6 +102,21 @@ describe('the readings of one turn share a commit', () => {
     expect(t.store.getDevices().map((device) => device.device_id).sort()).toEqual(['HR0', 'OK1']);
   });
 
+  it('writes a belt row once per batch as the readings one by one would leave it', () => {
+    const turn = storeWithTurns();
+    t.store.getActiveAssignmentCached('NEW1');
+    const first = t.clock.ms;
+    for (const mac of ['AA:01', 'BB:02', null]) {
+      t.clock.advance(10_000);
+      expect(t.store.processIncomingData({ ...packet('NEW1'), mac_address: mac, device_name: mac === 'AA:01' ? 'Vest' : undefined })).toMatchObject({ saved: true });
+    }
+    turn.turnEnds();
+    const dbTime = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    expect(t.store.db!.prepare('SELECT mac_address, device_name, first_seen, last_seen, created_at, updated_at FROM devices').all()).toEqual([
+      { mac_address: 'BB:02', device_name: 'Vest', first_seen: dbTime(first + 10_000), last_seen: dbTime(first + 30_000), created_at: dbTime(first + 10_000), updated_at: dbTime(first + 30_000) },
+    ]);
+  });
+
   it('joins a transaction that a caller holds instead of committing it', () => {
     storeWithTurns();
     const db = t.store.db!;

@@ -30,14 +30,14 @@ function hubRows(store: DatabaseManager): HubRow[] {
   return store.db!.prepare('SELECT * FROM sensor_data ORDER BY id').all() as HubRow[];
 }
 
-/** The hub's own reading of belt HR01 at AT, uploaded already. */
+/** The hub's own reading of belt Tessmoor01 at AT, uploaded already. */
 function storeHubReading(store: DatabaseManager, signal: number | null): void {
-  store.insertSensorData({ device_id: 'HR01', timestamp: AT, heart_rate: 70, signal_strength: signal, transport_id: 'HUB-RX', client_id: 'hub-1' });
+  store.insertSensorData({ device_id: 'Tessmoor01', timestamp: AT, heart_rate: 70, signal_strength: signal, transport_id: 'HUB-RX', client_id: 'hub-1' });
   store.db!.prepare("UPDATE sensor_data SET uploaded_at = '2024-03-01 08:00:01'").run();
 }
 
 function relayed(fields: Partial<Record<keyof RelayRow | 'rssi' | 'mac_address', unknown>>): Record<string, unknown> {
-  return { id: 1, client_id: 'node-1', device_id: 'HR01', timestamp: AT, heart_rate: 99, respiratory_rate: 20, battery: 40, temperature: null, signal_strength: -50, transport_id: 'NODE-RX', ...fields };
+  return { id: 1, client_id: 'node-1', device_id: 'Tessmoor01', timestamp: AT, heart_rate: 99, respiratory_rate: 20, battery: 40, temperature: null, signal_strength: -50, transport_id: 'NODE-RX', ...fields };
 }
 
 describe('ingestRelayed on the hub', () => {
@@ -55,7 +55,7 @@ describe('ingestRelayed on the hub', () => {
     t = openTestStore();
     storeHubReading(t.store, hubSignal);
     const result = t.store.ingestRelayed([relayed(fields)], 'node-A');
-    expect(result).toEqual({ accepted: ['node-1'], inserted: 0, merged: 0, duplicates: 0, ...counts });
+    expect(result).toEqual({ accepted: ['node-1'], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [], ...counts });
     const [hub] = hubRows(t.store);
     expect(hub).toMatchObject({ ...hubAfter, timestamp: AT, client_id: 'hub-1' });
     expect(hubRows(t.store)).toHaveLength('inserted' in counts ? 2 : 1);
@@ -65,15 +65,16 @@ describe('ingestRelayed on the hub', () => {
     t = openTestStore();
     t.clock.ms = Date.parse('2024-03-01T07:00:00.000Z');
     const person = t.store.upsertMember({ member_no: 'S001', name: 'Ann' });
-    t.store.assignDeviceToMember('HR07', person?.success ? person.id! : -1);
-    const result = t.store.ingestRelayed([relayed({ device_id: 'HR07', timestamp: '2024-03-01 08:00:00', mac_address: 'AA:07' })], 'node-A');
-    expect(result).toEqual({ accepted: ['node-1'], inserted: 1, merged: 0, duplicates: 0 });
+    t.store.assignDeviceToMember('Tessmoor07', person?.success ? person.id! : -1);
+    t.clock.ms = Date.parse('2024-03-01T08:01:00.000Z');
+    const result = t.store.ingestRelayed([relayed({ device_id: 'Tessmoor07', timestamp: '2024-03-01 08:00:00', mac_address: 'AA:07' })], 'node-A');
+    expect(result).toEqual({ accepted: ['node-1'], inserted: 1, merged: 0, duplicates: 0, refused: 0, refusedIds: [] });
     const [row] = hubRows(t.store);
     expect(row).toMatchObject({ timestamp: AT, client_id: 'node-1', member_no: 'S001', uploaded_at: null, heart_rate: 99 });
     expect(JSON.parse(row!.raw_data)).toEqual({ relayed_from: 'node-A' });
     // The hub relays nothing itself.
     expect(row!.relayed_at).not.toBeNull();
-    expect(t.store.getDevices()[0]).toMatchObject({ device_id: 'HR07', mac_address: 'AA:07', total_records: 1 });
+    expect(t.store.getDevices()[0]).toMatchObject({ device_id: 'Tessmoor07', mac_address: 'AA:07', total_records: 1 });
   });
 
   it('gives a backlog reading the wearer the hub had at its time, not the one the belt has now', () => {
@@ -84,12 +85,12 @@ describe('ingestRelayed on the hub', () => {
     };
     const [ann, bob] = [idOf('ANN'), idOf('BOB')];
     t.clock.ms = Date.parse('2024-03-01T07:00:00.000Z');
-    t.store.assignDeviceToMember('HR07', ann);
+    t.store.assignDeviceToMember('Tessmoor07', ann);
     t.clock.ms = Date.parse('2024-03-01T08:30:00.000Z');
-    t.store.assignDeviceToMember('HR07', bob);
+    t.store.assignDeviceToMember('Tessmoor07', bob);
     t.clock.ms = Date.parse('2024-03-01T09:00:00.000Z');
     const times = ['2024-03-01T06:59:59.000Z', '2024-03-01T07:30:00.000Z', '2024-03-01T08:29:54.000Z', '2024-03-01T08:30:00.000Z', '2024-03-01T08:45:00.000Z'];
-    const result = t.store.ingestRelayed(times.map((timestamp, i) => relayed({ client_id: `c${i}`, device_id: 'HR07', timestamp })), 'node-A');
+    const result = t.store.ingestRelayed(times.map((timestamp, i) => relayed({ client_id: `c${i}`, device_id: 'Tessmoor07', timestamp })), 'node-A');
     expect(result.inserted).toBe(5);
     expect(hubRows(t.store).map((row) => row.member_no)).toEqual([null, 'ANN', 'ANN', 'BOB', 'BOB']);
   });
@@ -97,43 +98,91 @@ describe('ingestRelayed on the hub', () => {
   it('acknowledges and drops a row whose time names no instant, skips rows without a belt, and never acknowledges a row without a client identifier', () => {
     t = openTestStore();
     const result = t.store.ingestRelayed(
-      [relayed({ client_id: 'bad-time', timestamp: 'not a time' }), null, relayed({ client_id: 'no-belt', device_id: '' }), relayed({ client_id: null, device_id: 'HR02' })],
+      [relayed({ client_id: 'bad-time', timestamp: 'not a time' }), null, relayed({ client_id: 'no-belt', device_id: '' }), relayed({ client_id: null, device_id: 'Tessmoor02' })],
       null,
     );
-    expect(result).toEqual({ accepted: ['bad-time'], inserted: 1, merged: 0, duplicates: 0 });
+    expect(result).toEqual({ accepted: ['bad-time'], inserted: 1, merged: 0, duplicates: 0, refused: 1, refusedIds: ['bad-time'] });
     const rows = hubRows(t.store);
     expect(rows).toHaveLength(1);
     expect(rows[0]!.client_id).toMatch(/^[0-9a-f-]{36}$/);
     // Sent again, it meets its stored copy.
-    expect(t.store.ingestRelayed([relayed({ client_id: null, device_id: 'HR02' })])).toMatchObject({ accepted: [], duplicates: 1 });
+    expect(t.store.ingestRelayed([relayed({ client_id: null, device_id: 'Tessmoor02' })])).toMatchObject({ accepted: [], duplicates: 1 });
   });
 
   it('stores nothing twice when the same batch comes twice, and a later row of a batch meets an earlier one', () => {
     t = openTestStore();
     const batch = [relayed({ client_id: 'c1' }), relayed({ client_id: 'c2', timestamp: at(3000) }), relayed({ client_id: 'c3', timestamp: at(20000) })];
-    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 2, merged: 0, duplicates: 1 });
-    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 0, merged: 0, duplicates: 3 });
+    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 2, merged: 0, duplicates: 1, refused: 0, refusedIds: [] });
+    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 0, merged: 0, duplicates: 3, refused: 0, refusedIds: [] });
     expect(hubRows(t.store).map((row) => row.client_id)).toEqual(['c1', 'c3']);
   });
 
   it('keeps and acknowledges nothing of a batch whose transaction fails, and still marks the hub readings relayed', () => {
     t = openTestStore();
-    t.store.processIncomingData(packet('HR09'));
+    t.store.processIncomingData(packet('Tessmoor09'));
     t.store.db!.exec(`CREATE TRIGGER refuse BEFORE INSERT ON sensor_data WHEN NEW.client_id = 'c2' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
-    const result = t.store.ingestRelayed([relayed({ client_id: 'c1', device_id: 'HR01' }), relayed({ client_id: 'c2', device_id: 'HR02' })], 'node-A');
-    expect(result).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+    const result = t.store.ingestRelayed([relayed({ client_id: 'c1', device_id: 'Tessmoor01' }), relayed({ client_id: 'c2', device_id: 'Tessmoor02' })], 'node-A');
+    expect(result).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [] });
     expect(hubRows(t.store).map((row) => row.relayed_at === null)).toEqual([false]);
     expect(t.log.messages()).toContain('[Database] 中繼資料寫入失敗:');
   });
 
   it('answers an empty result for an empty batch, rows that are not a list and a closed store', () => {
     t = openTestStore();
-    t.store.processIncomingData(packet('HR09'));
-    expect(t.store.ingestRelayed([])).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+    t.store.processIncomingData(packet('Tessmoor09'));
+    expect(t.store.ingestRelayed([])).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [] });
     expect(t.store.getPendingRelayCount()).toBe(0);
-    expect(t.store.ingestRelayed({ rows: [] })).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+    expect(t.store.ingestRelayed({ rows: [] })).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [] });
     t.store.close();
-    expect(t.store.ingestRelayed([relayed({})])).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0 });
+    expect(t.store.ingestRelayed([relayed({})])).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [] });
+  });
+});
+
+describe('relayed rows are held to the rules of a local frame', () => {
+  // The test store's clock stands at 08:05:09.123, so the latest time it takes is five minutes later.
+  const latest = Date.parse('2024-03-01T08:10:09.123Z');
+
+  it.each([
+    ['a spreadsheet formula as belt id', { device_id: '=HYPERLINK("http://evil.example","open")' }],
+    ['markup as belt id', { device_id: '<img src=x onerror=alert(1)>' }],
+    ["another maker's belt", { device_id: 'Polar H10 1' }],
+    ['a belt id in other letter case', { device_id: 'tessmoor01' }],
+    ['a belt id longer than the frame holds', { device_id: 'Tessmoor0123456' }],
+    ['a belt id with a NUL', { device_id: 'Tessmoor\u000001' }],
+    ['a belt id with a blank to trim', { device_id: ' Tessmoor01' }],
+    ['a belt id that is a number', { device_id: 42 }],
+    ['a heart rate beyond one byte', { heart_rate: 256 }],
+    ['a negative heart rate', { heart_rate: -1 }],
+    ['a heart rate with a fraction', { heart_rate: 88.5 }],
+    ['a heart rate given as text', { heart_rate: '88' }],
+    ['a time in 2099', { timestamp: '2099-01-01T00:00:00.000Z' }],
+    ['a time 1 ms beyond five minutes ahead', { timestamp: new Date(latest + 1).toISOString() }],
+  ])('refuses %s: acknowledged as refused, stored nowhere', (_name, fields) => {
+    t = openTestStore();
+    const result = t.store.ingestRelayed([relayed({ client_id: 'bad', ...fields }), relayed({ client_id: 'good', device_id: 'Tessmoor02' })], 'node-A');
+    expect(result).toEqual({ accepted: ['bad', 'good'], inserted: 1, merged: 0, duplicates: 0, refused: 1, refusedIds: ['bad'] });
+    expect(hubRows(t.store).map((row) => row.client_id)).toEqual(['good']);
+    expect(t.store.getDevices().map((device) => device.device_id)).toEqual(['Tessmoor02']);
+    expect(t.log.messages()).toContain('[Database] 拒收來自 node-A 的 1 筆中繼讀數（裝置編號、心率或時間不合規）');
+  });
+
+  it.each([
+    ['the longest belt id a frame holds', { device_id: 'Tessmoor012345' }],
+    ['the highest heart rate a frame holds', { heart_rate: 255 }],
+    ['a heart rate of 0', { heart_rate: 0 }],
+    ['no heart rate', { heart_rate: null }],
+    ['a time exactly five minutes ahead', { timestamp: new Date(latest).toISOString() }],
+  ])('stores %s', (_name, fields) => {
+    t = openTestStore();
+    expect(t.store.ingestRelayed([relayed(fields)], 'node-A')).toMatchObject({ accepted: ['node-1'], inserted: 1, refused: 0, refusedIds: [] });
+  });
+
+  it('counts the refused rows of a batch in one log line, those without a client identifier too', () => {
+    t = openTestStore();
+    const hostile = [relayed({ client_id: null, device_id: 'X1' }), relayed({ client_id: 'c2', heart_rate: 999 }), relayed({ client_id: 'c3', timestamp: '2099-12-31T00:00:00.000Z' })];
+    expect(t.store.ingestRelayed(hostile, 'node-A')).toMatchObject({ accepted: ['c2', 'c3'], inserted: 0, refused: 3, refusedIds: ['c2', 'c3'] });
+    expect(t.log.messages().filter((line) => line.includes('拒收'))).toEqual(['[Database] 拒收來自 node-A 的 3 筆中繼讀數（裝置編號、心率或時間不合規）']);
+    expect(hubRows(t.store)).toEqual([]);
   });
 });
 

@@ -328,7 +328,7 @@ describe('the proof of a paired node', () => {
     const { peer: p, facts } = await proving('NODE-A', token);
     expect(hub.listNodes()).toMatchObject([{ online: false }]);
     p.send({ type: 'proof', proof: handProof(token, 'node', facts) });
-    p.send({ type: 'relay', rows: [{ client_id: 'c1', device_id: 'HR1', timestamp: '2025-01-06T08:00:00.000Z', heart_rate: 80 }] });
+    p.send({ type: 'relay', rows: [{ client_id: 'c1', device_id: 'Tessmoor1', timestamp: '2024-03-01T08:00:00.000Z', heart_rate: 80 }] });
     expect(await p.next('the acknowledgement')).toEqual({ type: 'relayAck', clientIds: ['c1'] });
     expect(events('node-connected')).toMatchObject([{ nodeId: 'NODE-A' }]);
   });
@@ -439,10 +439,24 @@ describe('an admitted node', () => {
   });
 
   it('takes relayed readings into the hub store and acknowledges them', async () => {
-    link.send({ type: 'relay', rows: [{ id: 1, client_id: 'c1', device_id: 'HR1', timestamp: '2025-01-06T08:00:00.000Z', heart_rate: 80, signal_strength: -60 }] });
+    link.send({ type: 'relay', rows: [{ id: 1, client_id: 'c1', device_id: 'Tessmoor1', timestamp: '2024-03-01T08:00:00.000Z', heart_rate: 80, signal_strength: -60 }] });
     expect(await link.next()).toEqual({ type: 'relayAck', clientIds: ['c1'] });
-    expect(t.store.getSensorData('HR1')).toMatchObject([{ heart_rate: 80, client_id: 'c1' }]);
+    expect(t.store.getSensorData('Tessmoor1')).toMatchObject([{ heart_rate: 80, client_id: 'c1' }]);
     expect(events('relayed')).toMatchObject([{ result: { inserted: 1 }, node: { nodeId: 'NODE-A' } }]);
+  });
+
+  it('names the refused rows in its acknowledgement and stores only the good one', async () => {
+    const row = { id: 1, timestamp: '2024-03-01T08:00:00.000Z', heart_rate: 80, signal_strength: -60 };
+    link.send({
+      type: 'relay',
+      rows: [
+        { ...row, client_id: 'c1', device_id: 'Tessmoor1' },
+        { ...row, client_id: 'c2', device_id: '=HYPERLINK("http://evil.example","open")' },
+        { ...row, client_id: 'c3', device_id: 'Tessmoor3', timestamp: '2099-01-01T00:00:00.000Z' },
+      ],
+    });
+    expect(await link.next()).toEqual({ type: 'relayAck', clientIds: ['c1', 'c2', 'c3'], refused: ['c2', 'c3'] });
+    expect(t.store.getDevices().map((device) => device.device_id)).toEqual(['Tessmoor1']);
   });
 
   it('passes packets and receiver reports on, answers ping, and ignores what it does not know', async () => {

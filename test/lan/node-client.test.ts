@@ -58,11 +58,11 @@ function of<E>(seen: Array<[E, unknown]>, name: E): unknown[] {
   return seen.filter(([event]) => event === name).map(([, payload]) => payload);
 }
 
-/** Readings the node stored while its hub was away. */
+/** Readings the node stored while its hub was away: the maker's belt ids, at times before the hub's clock. */
 function storeOffline(count: number): void {
-  const base = Date.parse('2025-01-06T07:00:00.000Z');
+  const base = Date.parse('2024-03-01T06:00:00.000Z');
   nodeSide.store.db!.transaction(() => {
-    for (let i = 0; i < count; i += 1) nodeSide.store.insertSensorData({ device_id: `HR${i % 3}`, timestamp: new Date(base + i * 10_000).toISOString(), heart_rate: 70 + (i % 20), signal_strength: -55 });
+    for (let i = 0; i < count; i += 1) nodeSide.store.insertSensorData({ device_id: `Tessmoor${i % 3}`, timestamp: new Date(base + i * 10_000).toISOString(), heart_rate: 70 + (i % 20), signal_strength: -55 });
   })();
 }
 
@@ -550,6 +550,24 @@ describe('back-fill', () => {
     const batches = of(hubSeen, 'relayed') as Array<{ result: { inserted: number } }>;
     expect(batches.map((batch) => batch.result.inserted)).toEqual([200, 200, 50]);
     expect(hubSide.store.getSensorData(null, 1000)).toHaveLength(450);
+  });
+
+  it('marks the rows the hub refused and sends them no more, while the good ones are stored', async () => {
+    storeOffline(3);
+    const hostile = [
+      { device_id: '=HYPERLINK("http://evil.example","open")' },
+      { device_id: '<img src=x onerror=alert(1)>' },
+      { device_id: 'Tessmoor9', timestamp: '2099-01-01T00:00:00.000Z' },
+      { device_id: 'Tessmoor9', heart_rate: 256 },
+    ];
+    for (const fields of hostile) nodeSide.store.insertSensorData({ timestamp: '2024-03-01T07:59:00.000Z', heart_rate: 80, ...fields });
+    const node = await pairedClient();
+    await until(() => nodeSide.store.getPendingRelayCount() === 0, 'the back-fill');
+    node.relayPending();
+    await time.advance(60_000);
+    expect(of(hubSeen, 'relayed')).toMatchObject([{ result: { inserted: 3, refused: 4 } }]);
+    expect(hubSide.store.getDevices().map((device) => device.device_id).sort()).toEqual(['Tessmoor0', 'Tessmoor1', 'Tessmoor2']);
+    expect(hubSide.log.messages()).toContain('[Database] 拒收來自 NODE-1 的 4 筆中繼讀數（裝置編號、心率或時間不合規）');
   });
 
   it('sends a batch that got no acknowledgement again, but only 5 s after it left', async () => {

@@ -2,6 +2,7 @@
 // frame path directly.
 import { SerialPort } from 'serialport';
 import type { PortContext } from '../../app/src/serial-port-manager-v2/index.js';
+import { newFrameBuffer } from '../../app/src/serial-port-manager-v2/frame-cutter.js';
 import { createPort } from '../../app/src/serial-port-manager-v2/port-io.js';
 
 export function detachedPortContext(portPath: string, transportId: string): PortContext {
@@ -17,6 +18,6 @@ export function detachedPortContext(portPath: string, transportId: string): Port
     shouldStop: false,
     lastDataTime: 0,
     lastReconnectAttempt: 0,
-    packetBuffer: Buffer.alloc(0),
+    ...newFrameBuffer(),
   };
 }

@@ -12,6 +12,9 @@ export function ensureFolder(dbPath: string): void {
   mkdirSync(dirname(dbPath), { recursive: true });
 }
 
+/** Pages the write-ahead log holds before it is copied back into the file. */
+export const WAL_CHECKPOINT_PAGES = 10_000;
+
 /** Opens (or creates) the file and sets the pragmas; a refused pragma closes it again. */
 export function openConnection(dbPath: string): Connection {
   const db = new Database(dbPath);
@@ -20,6 +23,10 @@ export function openConnection(dbPath: string): Connection {
     db.pragma('synchronous = NORMAL');
     db.pragma('cache_size = 1000000');
     db.pragma('temp_store = MEMORY');
+    // Readings touch pages all over the belt and identifier indexes, and a
+    // checkpoint (with its two syncs) after every few commits would copy the
+    // same pages over and over: the log may grow to about 40 MB first.
+    db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     // The driver switches references on; SQLite's own default stays, so that
     // files of the earlier model (assignments of removed people) still open
     // and convert.

@@ -79,8 +79,17 @@ export function dbNow(ctx: StoreContext): string {
   return toDbTime(ctx.clock.now());
 }
 
+// Every stored reading writes the present moment in this form: the text of one second is made once.
+let lastDbSecond = Number.NaN;
+let lastDbText = '';
+
 export function toDbTime(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  const second = Math.floor(ms / 1000);
+  if (second !== lastDbSecond) {
+    lastDbText = new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    lastDbSecond = second;
+  }
+  return lastDbText;
 }
 
 /** Runs a reader on the open connection; a closed store or a failure answers the fallback. */

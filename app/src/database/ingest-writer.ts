@@ -7,6 +7,7 @@
 // operation ever runs inside, or depends on, an uncommitted batch.
 
 import type Database from 'better-sqlite3';
+import { BeltTouches, upsertBelt, type ReadingDevice } from './belt-touches.js';
 import type { Connection, StoreLogger } from './context.js';
 
 /** Readings after which a batch is committed even within one turn. */
@@ -23,6 +24,8 @@ export class IngestWriter {
   private ownsTransaction = false;
   private scheduled = false;
   private readonly batchBelts = new Set<string>();
+  /** The belt rows of the batch, written once each before it commits. */
+  private readonly touches = new BeltTouches();
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
@@ -59,24 +62,28 @@ export class IngestWriter {
   }
 
   /**
-   * Runs one reading's writes inside the open batch, all or nothing: a
-   * failure undoes this reading's writes (its belt's upsert too) and reaches
-   * the caller, and the batch goes on.
+   * Runs one reading's insert inside the open batch and notes its belt, whose
+   * row is written before the batch commits. A failed insert leaves nothing
+   * behind; the failure reaches the caller, and the batch goes on.
    */
-  write<T>(deviceId: string, writes: () => T): T {
+  write<T>(insert: () => T, device: ReadingDevice, now: string): T {
     const db = this.connection!;
-    // Inside a caller's own transaction the reading simply joins it.
-    if (db.inTransaction && !this.ownsTransaction) return writes();
+    // Inside a caller's own transaction the reading simply joins it, its belt with it.
+    if (db.inTransaction && !this.ownsTransaction) {
+      const result = insert();
+      upsertBelt(this, device, now);
+      return result;
+    }
     if (!db.inTransaction) this.begin(db);
     try {
-      this.statement('SAVEPOINT reading').run();
-      const result = writes();
-      this.statement('RELEASE reading').run();
-      this.batchBelts.add(deviceId);
+      const result = insert();
+      this.touches.touch(device, now);
+      this.batchBelts.add(device.device_id);
       this.pending += 1;
       return result;
     } catch (error) {
-      this.undoReading(db);
+      // A full disk or an I/O error can undo the whole batch, not only this reading.
+      if (!db.inTransaction) this.lost('the batch was undone by the database after an error');
       throw error;
     } finally {
       this.afterWrite();
@@ -91,23 +98,9 @@ export class IngestWriter {
       return;
     }
     try {
+      this.touches.write(this);
       db.exec('COMMIT');
       this.reset();
-    } catch (error) {
-      if (db.inTransaction) db.exec('ROLLBACK');
-      this.lost(error);
-    }
-  }
-
-  private undoReading(db: Connection): void {
-    // A full disk or an I/O error can undo the whole batch, not only this reading.
-    if (!db.inTransaction) {
-      this.lost('the batch was undone by the database after an error');
-      return;
-    }
-    try {
-      this.statement('ROLLBACK TO reading').run();
-      this.statement('RELEASE reading').run();
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
       this.lost(error);
@@ -143,6 +136,7 @@ export class IngestWriter {
   }
 
   private reset(): void {
+    this.touches.clear();
     this.ownsTransaction = false;
     this.pending = 0;
     this.batchBelts.clear();

@@ -44,6 +44,15 @@ export function toIsoOrNull(value: unknown): string | null {
   return ms === null ? null : isoInstant(ms);
 }
 
+// The stored form with fields that every month and day holds: such a text
+// names its instant as it stands. Nearly every reading's time has this form.
+const PLAIN_STORED_FORM = /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|1\d|2[0-8])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+
+/** As `toIsoOrNull`, without the round trip through a date for a time already in the stored form. */
+export function storedInstantOrNull(value: unknown): string | null {
+  return typeof value === 'string' && PLAIN_STORED_FORM.test(value) ? value : toIsoOrNull(value);
+}
+
 // Zone offsets change only on whole quarter hours of UTC in every zone in use.
 const OFFSET_BUCKET_MS = 15 * 60 * 1000;
 

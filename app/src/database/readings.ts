@@ -4,9 +4,9 @@
 
 import type { CloudClient } from '../api-client/index.js';
 import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
-import { UPSERT_DEVICE_SQL } from './devices.js';
+import type { StatementCache } from './belt-touches.js';
 import type { IngestWriter } from './ingest-writer.js';
-import { toIsoOrNull } from './instants.js';
+import { storedInstantOrNull } from './instants.js';
 import type { WearerSnapshot } from './wearer-cache.js';
 import { columnValue, readingBeltOf, storedValueOf } from '../live-reading.js';
 import { nonEmptyText } from './field-values.js';
@@ -30,6 +30,8 @@ export interface SensorDataInput {
   member_id?: number | null;
   member_no?: string | null;
   client_id?: string | null;
+  /** Set only where the reading has nowhere further to be relayed (a hub's intake of a node's rows). */
+  relayed_at?: string | null;
 }
 
 export interface InsertedReading {
@@ -74,18 +76,18 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
   }
   // The wearer first: a cache miss reads through the store, which commits what is pending.
   const wearer = host.getActiveAssignmentCached(deviceId);
-  writer.write(deviceId, () => {
-    writer.statement(UPSERT_DEVICE_SQL).run({
-      device_id: deviceId,
-      mac_address: nonEmptyText(packet['mac_address']),
-      device_name: nonEmptyText(packet['device_name']),
-      now: dbNow(ctx),
-    });
-    writer.statement(INSERT_READING_SQL).run(readingParams(ctx, liveReading(deviceId, packet, wearer)));
-  });
+  const values = readingValues(ctx, liveReading(deviceId, packet, wearer));
+  const device = { device_id: deviceId, mac_address: nonEmptyText(packet['mac_address']), device_name: nonEmptyText(packet['device_name']) };
+  writer.write(() => insertReading(writer, values), device, dbNow(ctx));
   host.lastSaveTime.set(deviceId, now);
   if (wearer === null) startLegacyLookup(ctx, host, deviceId);
   return { success: true, device_id: deviceId, saved: true };
+}
+
+/** Inserts one reading row; a failed insert undoes only itself. */
+export function insertReading(statements: StatementCache, values: ReadingValues): InsertedReading {
+  const info = statements.statement(INSERT_READING_SQL).run(values);
+  return { id: Number(info.lastInsertRowid), device_id: values[0], changes: info.changes };
 }
 
 function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): SensorDataInput {
@@ -117,9 +119,25 @@ function startLegacyLookup(ctx: StoreContext, host: IngestHost, deviceId: string
 
 const INSERT_READING_SQL = `INSERT INTO sensor_data
   (device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
-   transport_id, member_id, member_no, client_id)
-  VALUES (@device_id, @timestamp, @heart_rate, @respiratory_rate, @battery, @temperature, @signal_strength, @raw_data,
-   @transport_id, @member_id, @member_no, @client_id)`;
+   transport_id, member_id, member_no, client_id, relayed_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The values of a reading row in the order of the insert's columns. */
+export type ReadingValues = [
+  device_id: string,
+  timestamp: string,
+  heart_rate: SqlValue,
+  respiratory_rate: SqlValue,
+  battery: SqlValue,
+  temperature: SqlValue,
+  signal_strength: SqlValue,
+  raw_data: string | null,
+  transport_id: SqlValue,
+  member_id: number | null,
+  member_no: string | null,
+  client_id: string,
+  relayed_at: string | null,
+];
 
 /**
  * Writes one reading; nothing when the store is closed, database errors
@@ -129,23 +147,24 @@ const INSERT_READING_SQL = `INSERT INTO sensor_data
  */
 export function insertSensorData(ctx: StoreContext, reading: SensorDataInput): InsertedReading | undefined {
   if (!isOpen(ctx)) return undefined;
-  const info = ctx.db!.prepare(INSERT_READING_SQL).run(readingParams(ctx, reading));
+  const info = ctx.db!.prepare(INSERT_READING_SQL).run(readingValues(ctx, reading));
   return { id: Number(info.lastInsertRowid), device_id: reading.device_id, changes: info.changes };
 }
 
-function readingParams(ctx: StoreContext, reading: SensorDataInput): Record<string, SqlValue> {
-  return {
-    device_id: reading.device_id,
-    timestamp: toIsoOrNull(reading.timestamp) ?? isoNow(ctx),
-    heart_rate: reading.heart_rate ?? null,
-    respiratory_rate: reading.respiratory_rate ?? null,
-    battery: reading.battery ?? null,
-    temperature: reading.temperature ?? null,
-    signal_strength: reading.signal_strength ?? null,
-    raw_data: reading.raw_data === undefined || reading.raw_data === null ? null : JSON.stringify(reading.raw_data),
-    transport_id: reading.transport_id ?? null,
-    member_id: reading.member_id ?? null,
-    member_no: reading.member_no ?? null,
-    client_id: reading.client_id || ctx.newUuid(),
-  };
+export function readingValues(ctx: StoreContext, reading: SensorDataInput): ReadingValues {
+  return [
+    reading.device_id,
+    storedInstantOrNull(reading.timestamp) ?? isoNow(ctx),
+    reading.heart_rate ?? null,
+    reading.respiratory_rate ?? null,
+    reading.battery ?? null,
+    reading.temperature ?? null,
+    reading.signal_strength ?? null,
+    reading.raw_data === undefined || reading.raw_data === null ? null : JSON.stringify(reading.raw_data),
+    reading.transport_id ?? null,
+    reading.member_id ?? null,
+    reading.member_no ?? null,
+    reading.client_id || ctx.newUuid(),
+    reading.relayed_at ?? null,
+  ];
 }

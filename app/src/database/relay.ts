@@ -2,11 +2,12 @@
 // stored while it was away; on the node, the readings not yet relayed and
 // the queue of roster and assignment writes to replay at the hub.
 
-import { dbNow, isOpen, requireDb, type Connection, type StoreContext } from './context.js';
+import { dbNow, isOpen, requireDb, type StoreContext } from './context.js';
 import { isoInstant, parseInstant } from './instants.js';
-import { insertSensorData, sqlValue, type SqlValue } from './readings.js';
+import { BeltTouches, type StatementCache } from './belt-touches.js';
+import { insertReading, readingValues, sqlValue, type SqlValue } from './readings.js';
 import type { SensorDataRow } from './readings-query.js';
-import type { DeviceUpsert } from './records.js';
+import { isFrameBeltId, isFrameHeartRate, isNotAhead } from '../reading-rules.js';
 import { isRecord } from '../unknown-values.js';
 import { nonEmptyText } from './field-values.js';
 
@@ -28,6 +29,10 @@ export interface RelayResult {
   inserted: number;
   merged: number;
   duplicates: number;
+  /** Rows that no belt could have sent, or that lie too far ahead; not stored. */
+  refused: number;
+  /** The client identifiers of the refused rows: acknowledged too, so that the node stops sending them. */
+  refusedIds: string[];
 }
 
 export interface HubOp {
@@ -40,11 +45,12 @@ export interface HubOp {
 }
 
 export interface RelayHost {
-  upsertDevice(device: DeviceUpsert): unknown;
+  /** The row writes of a batch run on statements prepared once per connection. */
+  readonly ingestWriter: StatementCache;
 }
 
 function emptyResult(): RelayResult {
-  return { accepted: [], inserted: 0, merged: 0, duplicates: 0 };
+  return { accepted: [], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [] };
 }
 
 /** Takes in a node's batch in one transaction; a failed batch keeps and acknowledges nothing. */
@@ -53,11 +59,12 @@ export function ingestRelayed(ctx: StoreContext, host: RelayHost, rows: unknown,
   const db = ctx.db!;
   let result: RelayResult;
   try {
-    result = db.transaction(() => mergeBatch(ctx, db, host, rows, nonEmptyText(nodeId)))();
+    result = db.transaction(() => mergeBatch(ctx, host.ingestWriter, rows, nonEmptyText(nodeId)))();
   } catch (error) {
     ctx.log.error('[Database] 中繼資料寫入失敗:', error);
     result = emptyResult();
   }
+  if (result.refused > 0) ctx.log.warn(`[Database] 拒收來自 ${nodeId ?? '?'} 的 ${result.refused} 筆中繼讀數（裝置編號、心率或時間不合規）`);
   // A hub relays nothing itself.
   markAllRelayed(ctx);
   return result;
@@ -69,29 +76,35 @@ interface StoredNeighbour {
   signal_strength: number | null;
 }
 
-function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: unknown[], nodeId: string | null): RelayResult {
+const NEIGHBOURS_SQL = 'SELECT id, timestamp, signal_strength FROM sensor_data WHERE device_id = ? AND timestamp >= ? AND timestamp <= ?';
+const OVERWRITE_SQL = `UPDATE sensor_data SET heart_rate = ?, respiratory_rate = ?, battery = ?, temperature = ?, transport_id = ?,
+  signal_strength = ?, uploaded_at = NULL WHERE id = ?`;
+const STORED_CLIENT_ID_SQL = 'SELECT 1 FROM sensor_data WHERE client_id = ?';
+
+function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown[], nodeId: string | null): RelayResult {
   const result = emptyResult();
-  const neighbours = db.prepare(
-    'SELECT id, timestamp, signal_strength FROM sensor_data WHERE device_id = ? AND timestamp >= ? AND timestamp <= ?',
-  );
-  const overwrite = db.prepare(
-    `UPDATE sensor_data SET heart_rate = ?, respiratory_rate = ?, battery = ?, temperature = ?, transport_id = ?,
-       signal_strength = ?, uploaded_at = NULL WHERE id = ?`,
-  );
-  const storedClientId = db.prepare('SELECT 1 FROM sensor_data WHERE client_id = ?');
-  const wearers = new WearPeriods(db);
+  const neighbours = statements.statement(NEIGHBOURS_SQL);
+  const overwrite = statements.statement(OVERWRITE_SQL);
+  const storedClientId = statements.statement(STORED_CLIENT_ID_SQL);
+  const wearers = new WearPeriods(statements);
+  const belts = new BeltTouches();
+  const now = ctx.clock.now();
+  const relayedAt = dbNow(ctx);
   for (const row of rows) {
     if (!isRecord(row)) continue;
     const deviceId = nonEmptyText(row['device_id']);
     if (deviceId === null) continue;
     const clientId = nonEmptyText(row['client_id']);
     if (clientId !== null) result.accepted.push(clientId);
-    // An unreadable time stays acknowledged, so the node drops the row.
-    const at = row['timestamp'] === undefined || row['timestamp'] === null || row['timestamp'] === '' ? ctx.clock.now() : parseInstant(row['timestamp']);
-    if (at === null) continue;
+    const at = row['timestamp'] === undefined || row['timestamp'] === null || row['timestamp'] === '' ? now : parseInstant(row['timestamp']);
+    // Refused rows stay acknowledged, so the node drops them.
+    if (at === null || !isRelayable(row, at, now)) {
+      result.refused += 1;
+      if (clientId !== null) result.refusedIds.push(clientId);
+      continue;
+    }
     const strength = relayedStrength(row);
-    const window = [isoInstant(at - RELAY_MERGE_WINDOW_MS), isoInstant(at + RELAY_MERGE_WINDOW_MS)];
-    const nearest = nearestReading(neighbours.all(deviceId, ...window) as StoredNeighbour[], at);
+    const nearest = nearestReading(neighbours.all(deviceId, isoInstant(at - RELAY_MERGE_WINDOW_MS), isoInstant(at + RELAY_MERGE_WINDOW_MS)) as StoredNeighbour[], at);
     if (nearest === undefined) {
       // Stored already under its identifier at another time (a clock that
       // stepped on the node): the same reading, not a second one, and a batch
@@ -100,7 +113,8 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
         result.duplicates += 1;
         continue;
       }
-      insertRelayed(ctx, host, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at) });
+      insertRelayed(ctx, statements, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at), relayedAt });
+      belts.touch({ device_id: deviceId, mac_address: nonEmptyText(row['mac_address']), device_name: null }, relayedAt);
       result.inserted += 1;
     } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {
       const values = relayedValues(row);
@@ -110,7 +124,14 @@ function mergeBatch(ctx: StoreContext, db: Connection, host: RelayHost, rows: un
       result.duplicates += 1;
     }
   }
+  belts.write(statements);
   return result;
+}
+
+/** A relayed row is held to the rules of a local frame: the belt id, the heart rate, a time not ahead of the hub's. */
+function isRelayable(row: Record<string, unknown>, at: number, now: number): boolean {
+  const heartRate = row['heart_rate'];
+  return isFrameBeltId(row['device_id']) && (heartRate === undefined || heartRate === null || isFrameHeartRate(heartRate)) && isNotAhead(at, now);
 }
 
 function relayedStrength(row: Record<string, unknown>): number | null {
@@ -150,15 +171,14 @@ interface RelayedReading {
   clientId: string | null;
   nodeId: string | null;
   wearer: WearPeriod | null;
+  relayedAt: string;
 }
 
-function insertRelayed(ctx: StoreContext, host: RelayHost, reading: RelayedReading): void {
-  const { row, deviceId } = reading;
-  host.upsertDevice({ device_id: deviceId, mac_address: nonEmptyText(row['mac_address']) });
-  const { wearer } = reading;
+function insertRelayed(ctx: StoreContext, statements: StatementCache, reading: RelayedReading): void {
+  const { row, deviceId, wearer } = reading;
   const raw: Record<string, unknown> = { relayed_from: reading.nodeId, ...(isRecord(row['raw_data']) ? row['raw_data'] : {}) };
   raw['relayed_from'] = reading.nodeId;
-  insertSensorData(ctx, {
+  const values = readingValues(ctx, {
     device_id: deviceId,
     timestamp: isoInstant(reading.at),
     ...relayedValues(row),
@@ -167,7 +187,10 @@ function insertRelayed(ctx: StoreContext, host: RelayHost, reading: RelayedReadi
     member_no: wearer?.member_no ?? null,
     client_id: reading.clientId ?? ctx.newUuid(),
     raw_data: raw,
+    // What the batch's closing mark would set, written at once rather than by a second write of the row.
+    relayed_at: reading.relayedAt,
   });
+  insertReading(statements, values);
 }
 
 interface WearPeriod {
@@ -178,6 +201,9 @@ interface WearPeriod {
   end: number | null;
 }
 
+const WEAR_PERIODS_SQL = `SELECT a.member_id, COALESCE(m.member_no, a.member_no) AS member_no, a.start_time, a.end_time
+  FROM device_assignments a LEFT JOIN members m ON m.id = a.member_id WHERE a.device_id = ? ORDER BY a.id DESC`;
+
 /**
  * Who wore a belt when, by the hub's own assignments (the node's attribution
  * does not travel). A backlog reading belongs to the wearer of its time, not
@@ -186,14 +212,8 @@ interface WearPeriod {
  */
 class WearPeriods {
   private readonly periods = new Map<string, WearPeriod[]>();
-  private readonly read: ReturnType<Connection['prepare']>;
 
-  constructor(db: Connection) {
-    this.read = db.prepare(
-      `SELECT a.member_id, COALESCE(m.member_no, a.member_no) AS member_no, a.start_time, a.end_time
-       FROM device_assignments a LEFT JOIN members m ON m.id = a.member_id WHERE a.device_id = ? ORDER BY a.id DESC`,
-    );
-  }
+  constructor(private readonly statements: StatementCache) {}
 
   at(deviceId: string, at: number): WearPeriod | null {
     return this.of(deviceId).find((period) => period.start <= at && (period.end === null || at < period.end)) ?? null;
@@ -202,7 +222,7 @@ class WearPeriods {
   private of(deviceId: string): WearPeriod[] {
     let periods = this.periods.get(deviceId);
     if (!periods) {
-      const rows = this.read.all(deviceId) as Array<{ member_id: number; member_no: string | null; start_time: unknown; end_time: unknown }>;
+      const rows = this.statements.statement(WEAR_PERIODS_SQL).all(deviceId) as Array<{ member_id: number; member_no: string | null; start_time: unknown; end_time: unknown }>;
       periods = rows.flatMap((row) => {
         const start = parseInstant(row.start_time);
         const ended = row.end_time !== null && row.end_time !== undefined;

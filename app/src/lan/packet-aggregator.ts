@@ -4,12 +4,11 @@
 // packet names tells near which receiver the wearer is, and the hysteresis
 // keeps that name from flickering while the wearer stands between two.
 import {
-  AGGREGATION_BELT_FIELDS,
-  AGGREGATION_RECEIVER_FIELDS,
-  firstNumber,
+  aggregationBeltOf,
+  aggregationReceiverOf,
   firstText,
-  SIGNAL_FIELDS,
-  TRANSPORT_ID_FIELDS,
+  signalOf,
+  transportIdOf,
   type LiveReading,
   type ReceiverHearing,
 } from '../live-reading.js';
@@ -72,18 +71,14 @@ interface Choice {
 
 const DEFAULT_WINDOW_MS = 1500;
 
-function transportIdOf(packet: AggregatorInput): string | undefined {
-  return firstText(packet, TRANSPORT_ID_FIELDS);
-}
-
 /** Receiver identity of a packet; its source is left out, so one receiver heard via two paths merges. */
 export function sourceKey(packet: AggregatorInput): string {
-  return firstText(packet, AGGREGATION_RECEIVER_FIELDS) ?? '';
+  return aggregationReceiverOf(packet) ?? '';
 }
 
 /** Signal strength of a packet, or undefined when it has none that reads as a finite number. */
 export function rssiOf(packet: AggregatorInput): number | undefined {
-  return firstNumber(packet, SIGNAL_FIELDS);
+  return signalOf(packet);
 }
 
 function strongestFirst(a: Hearing, b: Hearing): number {
@@ -139,7 +134,7 @@ export class PacketAggregator {
   }
 
   push(packet: AggregatorInput, source = 'local'): void {
-    const beltId = firstText(packet, AGGREGATION_BELT_FIELDS);
+    const beltId = aggregationBeltOf(packet);
     if (beltId === undefined) {
       this.onFlush(packet);
       return;

@@ -1,5 +1,7 @@
 // Turns one 55-byte frame into a belt reading, and keeps only the maker's belts.
-import { DATA_HEADER, FRAME, MAKER_PREFIX, OTHER_MAKER_PREFIX } from './protocol.js';
+import { FRAME, OTHER_MAKER_PREFIX } from './protocol.js';
+import { headerAt } from './frame-cutter.js';
+import { isMakerBeltId } from '../reading-rules.js';
 import type { FrameSource, SensorPacket } from './types.js';
 
 export type FrameOutcome =
@@ -13,38 +15,86 @@ const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, byte) =>
 );
 const NUL = /\0/g;
 
-export function hasDataHeader(frame: Buffer): boolean {
-  if (frame.length < DATA_HEADER.length) return false;
-  for (let at = 0; at < DATA_HEADER.length; at++) if (frame[at] !== DATA_HEADER[at]) return false;
-  return true;
+export function hasDataHeader(frame: Buffer, at = 0): boolean {
+  return headerAt(frame, at);
 }
 
 /** Belt id: UTF-8, every NUL removed wherever it stands, then trimmed. */
-export function decodeBeltId(frame: Buffer): string {
+export function decodeBeltId(frame: Buffer, at = 0): string {
   // Nearly every id is printable ASCII padded with NULs at the end: that case skips decoding and cleaning.
-  let end = FRAME.idEnd;
-  while (end > FRAME.idOffset && frame[end - 1] === 0) end--;
-  if (isPlainAscii(frame, FRAME.idOffset, end)) return frame.toString('latin1', FRAME.idOffset, end);
-  const raw = frame.toString('utf8', FRAME.idOffset, FRAME.idEnd);
+  const start = at + FRAME.idOffset;
+  let end = at + FRAME.idEnd;
+  while (end > start && frame[end - 1] === 0) end--;
+  const known = plainIds.text(frame, start, end);
+  if (known !== undefined) return known;
+  const raw = frame.toString('utf8', start, at + FRAME.idEnd);
   return raw.replace(NUL, '').trim();
 }
 
-/** Printable ASCII without blanks, so that neither NUL removal nor trimming can change it. */
-function isPlainAscii(frame: Buffer, start: number, end: number): boolean {
-  for (let at = start; at < end; at++) {
-    const byte = frame[at] ?? 0;
-    if (byte < 0x21 || byte > 0x7e) return false;
+/** Entries a cache of texts keeps at most; a site has far fewer belts, and a full cache starts over. */
+const TEXT_CACHE_ENTRIES = 4096;
+
+/**
+ * The texts of the plain ASCII ids already met. The same few belts send
+ * frame after frame, and making a string from bytes costs more than finding
+ * it again: the id's bytes are hashed, and a hit is compared byte by byte.
+ */
+class PlainIdTexts {
+  private readonly entries = new Map<number, { bytes: Buffer; text: string }>();
+
+  /** The text of a printable ASCII id without blanks (neither NUL removal nor trimming can change it); undefined for any other. */
+  text(frame: Buffer, start: number, end: number): string | undefined {
+    let hash = 0x811c9dc5;
+    for (let at = start; at < end; at++) {
+      const byte = frame[at] ?? 0;
+      if (byte < 0x21 || byte > 0x7e) return undefined;
+      hash = Math.imul(hash ^ byte, 0x01000193);
+    }
+    // Kept within a small integer, which a map finds fastest.
+    hash &= 0x3fffffff;
+    const entry = this.entries.get(hash);
+    if (entry !== undefined && sameBytes(entry.bytes, frame, start, end)) return entry.text;
+    const text = frame.toString('latin1', start, end);
+    if (this.entries.size >= TEXT_CACHE_ENTRIES) this.entries.clear();
+    this.entries.set(hash, { bytes: Buffer.from(frame.subarray(start, end)), text });
+    return text;
   }
+}
+
+function sameBytes(bytes: Buffer, frame: Buffer, start: number, end: number): boolean {
+  if (bytes.length !== end - start) return false;
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] !== frame[start + i]) return false;
   return true;
 }
 
-export function decodeBeltMac(frame: Buffer): string {
+const plainIds = new PlainIdTexts();
+
+/** Each belt's address as last met: its six bytes and its text. */
+const macTexts = new Map<string, { bytes: Buffer; text: string }>();
+
+/** The belt's address; a belt sends the same address frame after frame, whose text is made once. */
+export function decodeBeltMac(frame: Buffer, at = 0, beltId = ''): string {
+  const known = macTexts.get(beltId);
+  if (known !== undefined && sameMacBytes(known.bytes, frame, at)) return known.text;
   const [a, b, c, d, e, f] = FRAME.macOffsets;
-  return `${hex(frame, a)}:${hex(frame, b)}:${hex(frame, c)}:${hex(frame, d)}:${hex(frame, e)}:${hex(frame, f)}`;
+  const text = `${hex(frame, at + a)}:${hex(frame, at + b)}:${hex(frame, at + c)}:${hex(frame, at + d)}:${hex(frame, at + e)}:${hex(frame, at + f)}`;
+  if (macTexts.size >= TEXT_CACHE_ENTRIES) macTexts.clear();
+  macTexts.set(beltId, { bytes: Buffer.from(FRAME.macOffsets.map((offset) => byte(frame, at + offset))), text });
+  return text;
+}
+
+function sameMacBytes(bytes: Buffer, frame: Buffer, at: number): boolean {
+  const offsets = FRAME.macOffsets;
+  for (let i = 0; i < offsets.length; i++) if (bytes[i] !== frame[at + offsets[i]!]) return false;
+  return true;
+}
+
+function byte(frame: Buffer, offset: number): number {
+  return frame[offset] ?? 0;
 }
 
 function hex(frame: Buffer, offset: number): string {
-  return HEX_PAIRS[frame[offset] ?? 0] ?? '00';
+  return HEX_PAIRS[byte(frame, offset)] ?? '00';
 }
 
 function byteAt(frame: Buffer, offset: number): number {
@@ -53,19 +103,21 @@ function byteAt(frame: Buffer, offset: number): number {
   return value;
 }
 
-export function decodeFrame(frame: Buffer, source: FrameSource, timestamp: string): FrameOutcome {
-  if (!hasDataHeader(frame)) return { kind: 'badHeader' };
-  const deviceId = decodeBeltId(frame);
+/** Decodes the frame that begins at `at` in the bytes (by default their start). */
+export function decodeFrame(frame: Buffer, source: FrameSource, timestamp: string, at = 0): FrameOutcome {
+  if (!hasDataHeader(frame, at)) return { kind: 'badHeader' };
+  const deviceId = decodeBeltId(frame, at);
   if (deviceId.startsWith(OTHER_MAKER_PREFIX)) return { kind: 'otherMaker', deviceId };
-  if (!deviceId.startsWith(MAKER_PREFIX)) return { kind: 'unknownBelt', deviceId };
+  // A decoded id meets the rest of the belt-id rule by construction.
+  if (!isMakerBeltId(deviceId)) return { kind: 'unknownBelt', deviceId };
   const packet: SensorPacket = {
     device_id: deviceId,
-    mac_address: decodeBeltMac(frame),
+    mac_address: decodeBeltMac(frame, at, deviceId),
     // The receiver sends the signal strength as a byte of an always negative dBm value.
-    rssi: byteAt(frame, FRAME.rssiOffset) - 256,
-    heart_rate: byteAt(frame, FRAME.heartRateOffset),
-    respiratory_rate: (byteAt(frame, FRAME.respiratoryRateOffset) << 8) | byteAt(frame, FRAME.respiratoryRateOffset + 1),
-    battery: byteAt(frame, FRAME.batteryOffset),
+    rssi: byteAt(frame, at + FRAME.rssiOffset) - 256,
+    heart_rate: byteAt(frame, at + FRAME.heartRateOffset),
+    respiratory_rate: (byteAt(frame, at + FRAME.respiratoryRateOffset) << 8) | byteAt(frame, at + FRAME.respiratoryRateOffset + 1),
+    battery: byteAt(frame, at + FRAME.batteryOffset),
     comPort: source.comPort,
     transportId: source.transportId,
     timestamp,

@@ -3,12 +3,29 @@
 // 55 bytes that begin at a header.
 import { DATA_HEADER, FRAME_LEN } from './protocol.js';
 
-const EMPTY = Buffer.alloc(0);
 /** Bytes kept when no header is found, so that a header cut across two chunks can still complete. */
 const HEADER_TAIL = DATA_HEADER.length - 1;
+/** Smallest carry buffer: a few of the chunks a serial line delivers. */
+const CARRY_BYTES = 4096;
 
+/**
+ * What a receiver's stream holds over to its next chunk (at most one frame
+ * less a byte): the first `carried` bytes of `carry`. The next chunk is
+ * joined to them in the same buffer, so a chunk costs no new buffer and no
+ * view of one.
+ */
 export interface FrameBuffer {
-  packetBuffer: Buffer;
+  carry: Buffer;
+  carried: number;
+}
+
+export function newFrameBuffer(): FrameBuffer {
+  return { carry: Buffer.alloc(0), carried: 0 };
+}
+
+/** A copy of the bytes held over. */
+export function carriedBytes(holder: FrameBuffer): Buffer {
+  return Buffer.from(holder.carry.subarray(0, holder.carried));
 }
 
 /** Position of the first header in the bytes, or -1. */
@@ -18,29 +35,58 @@ export function findHeader(bytes: Buffer): number {
 
 /**
  * Appends the chunk to the holder's buffer and hands every whole frame to
- * `onFrame` in order. The frame is a view into the buffer: read it before
- * returning.
+ * `onFrame` in order, as the bytes and the frame's offset in them (no view
+ * is made per frame). The bytes are reused: read the frame before returning.
  */
-export function cutFrames(holder: FrameBuffer, chunk: Buffer, onFrame: (frame: Buffer) => void): void {
-  const buffer = holder.packetBuffer.length === 0 ? chunk : Buffer.concat([holder.packetBuffer, chunk]);
+export function cutFrames(holder: FrameBuffer, chunk: Buffer, onFrame: (bytes: Buffer, at: number) => void): void {
+  const joining = holder.carried > 0;
+  const end = joining ? holder.carried + chunk.length : chunk.length;
+  const buffer = joining ? room(holder, end) : chunk;
+  if (joining) buffer.set(chunk, holder.carried);
   let start = 0;
-  while (buffer.length - start >= FRAME_LEN) {
-    const at = buffer.indexOf(DATA_HEADER, start);
+  while (end - start >= FRAME_LEN) {
+    // Frames mostly follow each other without a gap: look at the next bytes before searching.
+    const at = headerAt(buffer, start) ? start : findHeaderBefore(buffer, start, end);
     if (at < 0) {
-      start = buffer.length - HEADER_TAIL;
+      start = end - HEADER_TAIL;
       break;
     }
     start = at;
-    if (buffer.length - start < FRAME_LEN) break;
-    const frame = buffer.subarray(start, start + FRAME_LEN);
+    if (end - start < FRAME_LEN) break;
+    onFrame(buffer, start);
     start += FRAME_LEN;
-    onFrame(frame);
   }
-  holder.packetBuffer = keepRest(buffer, start);
+  carryOver(holder, buffer, start, end);
 }
 
-// The leftover (at most one frame) stays a view of the chunk: it is copied
-// once, by the concatenation with the next chunk.
-function keepRest(buffer: Buffer, start: number): Buffer {
-  return start >= buffer.length ? EMPTY : buffer.subarray(start);
+/** The first header from `start` that lies wholly before `end` (the carry buffer holds older bytes beyond it), or -1. */
+function findHeaderBefore(bytes: Buffer, start: number, end: number): number {
+  const at = bytes.indexOf(DATA_HEADER, start);
+  return at > end - DATA_HEADER.length ? -1 : at;
+}
+
+/** Whether the header begins at the offset. */
+export function headerAt(bytes: Buffer, at: number): boolean {
+  if (bytes.length - at < DATA_HEADER.length) return false;
+  for (let i = 0; i < DATA_HEADER.length; i++) if (bytes[at + i] !== DATA_HEADER[i]) return false;
+  return true;
+}
+
+/** The carry buffer with room for `length` bytes, the carried ones kept at its front. */
+function room(holder: FrameBuffer, length: number): Buffer {
+  if (holder.carry.length >= length) return holder.carry;
+  const grown = Buffer.allocUnsafeSlow(Math.max(length, CARRY_BYTES));
+  holder.carry.copy(grown, 0, 0, holder.carried);
+  holder.carry = grown;
+  return grown;
+}
+
+/** Moves the bytes from `start` to `end` to the front of the carry buffer. */
+function carryOver(holder: FrameBuffer, buffer: Buffer, start: number, end: number): void {
+  const rest = end > start ? end - start : 0;
+  if (rest > 0) {
+    if (buffer !== holder.carry) buffer.copy(room(holder, rest), 0, start, end);
+    else if (start > 0) buffer.copyWithin(0, start, end);
+  }
+  holder.carried = rest;
 }

@@ -18,7 +18,8 @@ export class LinkEvents<E> {
   emit<K extends keyof E>(event: K, payload: E[K]): void {
     const listeners = this.listeners[event];
     if (!listeners) return;
-    for (const listener of listeners) listener(payload);
+    // An index rather than an iterator: this runs for every frame.
+    for (let i = 0; i < listeners.length; i++) listeners[i]!(payload);
   }
 
   /** Runs every listener in turn, also after one has thrown; each exception goes to `failed`. */

@@ -3,7 +3,7 @@
 import type { SerialPortStream } from '@serialport/stream';
 import { SerialPort } from 'serialport';
 import { t } from '../i18n.js';
-import { cutFrames, findHeader } from './frame-cutter.js';
+import { cutFrames, findHeader, newFrameBuffer } from './frame-cutter.js';
 import { decodeFrame } from './decoder.js';
 import { asciiTrim, doHandshake, isValidHandshake, isValidMac } from './greeting.js';
 import { LinkEvents } from './link-events.js';
@@ -54,7 +54,6 @@ export interface SerialPortManagerOptions {
   platform?: NodeJS.Platform;
 }
 
-const EMPTY = Buffer.alloc(0);
 const MILLIS: readonly string[] = Array.from({ length: 1000 }, (_, ms) => String(ms).padStart(3, '0'));
 const ignoreError = (): void => undefined;
 
@@ -239,7 +238,7 @@ export class SerialPortManagerV2 {
       shouldStop: false,
       lastDataTime: now,
       lastReconnectAttempt: now,
-      packetBuffer: EMPTY,
+      ...newFrameBuffer(),
     };
     this._ports.set(portPath, context);
     this._attachHandlers(context);
@@ -307,7 +306,7 @@ export class SerialPortManagerV2 {
   async startStreaming(path?: string): Promise<StreamingResult> {
     for (const context of this.targets(path)) {
       if (!context.port.isOpen || context.streaming) continue;
-      context.packetBuffer = EMPTY;
+      context.carried = 0;
       await this._write(context.port, CMD_START_DATA);
       await this.sleep(START_SETTLE_MS);
       // Removed while the receiver settled (unplugged, or `stop`): it has nothing to start.
@@ -333,9 +332,11 @@ export class SerialPortManagerV2 {
   // ---- frames ---------------------------------------------------------------
 
   _onStreamData(context: PortContext, chunk: Buffer): void {
-    cutFrames(context, chunk, (frame) => {
-      context.lastDataTime = this.now();
-      this._parseDataPacket(context, frame);
+    // The frames of one chunk arrived together: one reading of the clock serves them all.
+    const now = this.now();
+    cutFrames(context, chunk, (bytes, at) => {
+      context.lastDataTime = now;
+      this._parseDataPacket(context, bytes, now, at);
     });
   }
 
@@ -343,9 +344,10 @@ export class SerialPortManagerV2 {
     return findHeader(bytes);
   }
 
-  _parseDataPacket(context: PortContext, frame: Buffer): void {
+  /** Decodes the frame that begins at `offset` in the bytes, heard at `now`. */
+  _parseDataPacket(context: PortContext, bytes: Buffer, now: number = this.now(), offset = 0): void {
     try {
-      const outcome = decodeFrame(frame, context, this.timestamp());
+      const outcome = decodeFrame(bytes, context, this.timestamp(now), offset);
       switch (outcome.kind) {
         case 'packet':
           this.events.emit('data', outcome.packet);
@@ -366,8 +368,7 @@ export class SerialPortManagerV2 {
   }
 
   /** The moment of decoding as ISO text; the part down to the second is built once per second. */
-  private timestamp(): string {
-    const now = this.now();
+  private timestamp(now: number): string {
     if (now === this.stampMs) return this.stampText;
     const second = Math.floor(now / 1000);
     if (second !== this.stampSecond) {

@@ -34,7 +34,9 @@ export interface PortContext extends FrameSource {
   shouldStop: boolean;
   lastDataTime: number;
   lastReconnectAttempt: number;
-  packetBuffer: Buffer;
+  /** Bytes of the stream held over to the next chunk (see the frame cutter). */
+  carry: Buffer;
+  carried: number;
 }
 
 export interface SerialManagerStatus {

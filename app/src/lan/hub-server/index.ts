@@ -402,7 +402,8 @@ export class HubServer {
     } catch (error) {
       this.log(`relay from ${node.nodeId} failed ${messageOf(error)}`);
     }
-    this.send(connection, { type: 'relayAck', clientIds: result?.accepted ?? [] });
+    const refused = result?.refusedIds ?? [];
+    this.send(connection, { type: 'relayAck', clientIds: result?.accepted ?? [], ...(refused.length > 0 ? { refused } : {}) });
     if (result) this.emit('relayed', { result, node });
   }
 

@@ -382,7 +382,7 @@ export class NodeClient {
       case 'rpcResult':
         return this.calls.settle(message['id'], message);
       case 'relayAck':
-        return this.relayAck(message['clientIds']);
+        return this.relayAck(message['clientIds'], message['refused']);
       default:
         return;
     }
@@ -437,9 +437,10 @@ export class NodeClient {
     this.emit('paired', { hubId: hub.hubId, hubName: hub.hubName });
   }
 
-  private relayAck(value: unknown): void {
-    const clientIds = Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-    this.relay.acknowledged(clientIds);
+  private relayAck(value: unknown, refused: unknown): void {
+    const textsOf = (list: unknown): string[] => (Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : []);
+    const clientIds = textsOf(value);
+    this.relay.acknowledged(clientIds, textsOf(refused));
     this.emit('relayAck', clientIds);
   }
 

@@ -41,11 +41,16 @@ export class ReadingRelay {
     this.safety = this.options.timers.setTimeout(() => this.release(), RELAY_ACK_TIMEOUT_MS);
   }
 
-  /** The hub's acknowledgement; the next batch follows at once while readings are being marked. */
-  acknowledged(clientIds: readonly string[]): void {
+  /**
+   * The hub's acknowledgement; the next batch follows at once while readings
+   * are being marked. Refused readings are marked too: sent again, they would
+   * be refused again.
+   */
+  acknowledged(clientIds: readonly string[], refused: readonly string[] = []): void {
     let marked = 0;
+    if (refused.length > 0) this.options.log(`${refused.length} relayed readings refused by the hub; not sent again`);
     try {
-      marked = this.options.store?.markRelayedByClientIds([...clientIds]) ?? 0;
+      marked = this.options.store?.markRelayedByClientIds([...new Set([...clientIds, ...refused])]) ?? 0;
     } catch (error) {
       this.options.log(`relayed readings not marked: ${messageOf(error)}`);
     }

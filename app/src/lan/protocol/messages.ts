@@ -125,6 +125,8 @@ export type RpcResultMessage = { type: 'rpcResult'; id: unknown } & ({ result: u
 export interface RelayAckMessage {
   type: 'relayAck';
   clientIds: string[];
+  /** Those of `clientIds` that the hub refused to store; only when there are any. */
+  refused?: string[];
 }
 
 export interface PongMessage {
