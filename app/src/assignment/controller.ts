@@ -15,12 +15,14 @@ import { beltRow } from './belt-panel.js';
 import type { AssignmentDeps } from './deps.js';
 import { importDoneText } from './import-result.js';
 import { beltName, filterMembers, keptGroupChoice, sortBelts } from './list-rules.js';
-import { emptyRoster, fillGroupFilter, memberRow } from './roster-panel.js';
+import { emptyRoster, fillGroupFilter, markSelectedRow, memberRows, selectOnRowClick } from './roster-panel.js';
 import type { DevicesReply } from './shell-requests.js';
 import { relativeTime, toTime } from './times.js';
 import type { ActiveAssignmentView, AssignmentMode, DeviceView, GroupCount, MemberListRow } from './types.js';
 
 export const RELOAD_EVERY_MS = 10_000;
+/** From this many rows on, the roster's rows are laid out only near the view. */
+const LONG_LIST_ROWS = 200;
 
 /** Keys typed into these go to the control, not to the window. */
 const OWN_KEYS = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON']);
@@ -122,10 +124,8 @@ export class AssignmentManager {
       list.replaceChildren(emptyRoster(this.doc, this.members.length === 0));
       return;
     }
-    const select = (id: number): void => this.selectMember(id);
-    list.replaceChildren(
-      ...shown.map((member) => memberRow(this.doc, member, { selected: member.id === this.selectedMemberId, wearing: this.assignedMemberIds.has(member.id) }, select)),
-    );
+    list.classList.toggle('long-list', shown.length > LONG_LIST_ROWS);
+    list.replaceChildren(memberRows(this.doc, shown, this.selectedMemberId, this.assignedMemberIds));
   }
 
   updateToolbar(): void {
@@ -144,9 +144,10 @@ export class AssignmentManager {
     this.updateToolbar();
   }
 
+  /** Only the selection mark moves: a long roster is not drawn again for a click. */
   selectMember(memberId: number): void {
     this.selectedMemberId = this.selectedMemberId === memberId ? null : memberId;
-    this.renderMembers();
+    markSelectedRow(byId(this.doc, 'memberList'), this.selectedMemberId);
     this.updateToolbar();
   }
 
@@ -253,6 +254,7 @@ export class AssignmentManager {
     byId(doc, 'closeBtn').addEventListener('click', () => this.deps.closeSelf());
     byId(doc, 'addMemberBtn').addEventListener('click', () => this.showAddMemberModal());
     byId(doc, 'importBtn').addEventListener('click', () => void this.importCsv());
+    selectOnRowClick(byId(doc, 'memberList'), (id) => this.selectMember(id));
     const group = byId<HTMLSelectElement>(doc, 'groupFilter');
     group.addEventListener('change', () => {
       this.groupFilter = group.value;

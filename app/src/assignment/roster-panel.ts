@@ -28,7 +28,7 @@ export function emptyRoster(doc: Document, nobodyLoaded: boolean): HTMLDivElemen
   return box;
 }
 
-export function memberRow(doc: Document, member: ListedPerson, state: { selected: boolean; wearing: boolean }, select: (id: number) => void): HTMLDivElement {
+function memberRow(doc: Document, member: ListedPerson, state: { selected: boolean; wearing: boolean }): HTMLDivElement {
   const row = el(doc, 'div', `list-row member-row${state.selected ? ' selected' : ''}`);
   row.dataset['memberId'] = String(member.id);
   const title = el(doc, 'div', 'row-title');
@@ -40,6 +40,28 @@ export function memberRow(doc: Document, member: ListedPerson, state: { selected
   const text = el(doc, 'div', 'row-text');
   text.append(title, meta);
   row.append(text);
-  row.addEventListener('click', () => select(member.id));
   return row;
+}
+
+/** The rows of the listed people, built apart from the page so that it takes them in one step. */
+export function memberRows(doc: Document, members: readonly ListedPerson[], selectedId: number | null, wearing: ReadonlySet<number>): DocumentFragment {
+  const rows = doc.createDocumentFragment();
+  for (const member of members) rows.append(memberRow(doc, member, { selected: member.id === selectedId, wearing: wearing.has(member.id) }));
+  return rows;
+}
+
+/** One listener for the whole list, however long: a click on a row selects its person. */
+export function selectOnRowClick(list: HTMLElement, select: (id: number) => void): void {
+  list.addEventListener('click', (event) => {
+    const row = (event.target as Element | null)?.closest<HTMLElement>('.member-row');
+    const id = Number(row?.dataset['memberId']);
+    if (row && list.contains(row) && Number.isInteger(id)) select(id);
+  });
+}
+
+/** Moves the selection mark to the row of `selectedId`, leaving every other row as drawn. */
+export function markSelectedRow(list: HTMLElement, selectedId: number | null): void {
+  for (const row of list.querySelectorAll<HTMLElement>('.member-row.selected')) row.classList.remove('selected');
+  if (selectedId === null) return;
+  list.querySelector<HTMLElement>(`.member-row[data-member-id="${selectedId}"]`)?.classList.add('selected');
 }

@@ -3,10 +3,11 @@
 import { t } from '../i18n.js';
 import { ALARM_BG, WARN_BG } from './card-colour.js';
 import { getAvatarGradient, getBatteryDisplay } from './card-details.js';
-import { drawBoundCard, nameElementOf, pulse, TIMEOUT_CLASS, type CardLevel } from './card-view.js';
+import { drawBoundCard, nameElementOf, TIMEOUT_CLASS, type CardLevel } from './card-view.js';
 import { cardReceiverKeyOf, readingBeltOf, shownBatteryOf, shownHeartRateOf } from '../live-reading.js';
 import type { CardWall } from './card-wall.js';
 import type { LogWriter } from './log-lines.js';
+import type { ReadingPulses } from './reading-pulse.js';
 import type { DashboardTimers } from './runtime.js';
 import type { HeartRateCardColor, LiveReading, PersonInfo } from './types.js';
 import { messageOf } from '../unknown-values.js';
@@ -18,6 +19,7 @@ export interface CardPipelineHost {
   readonly deviceLastSeen: Map<string, number>;
   readonly wall: Pick<CardWall, 'boundCard'>;
   readonly timers: Pick<DashboardTimers, 'setTimeout'>;
+  readonly pulses: Pick<ReadingPulses, 'pulse'>;
   readonly log: LogWriter;
   now(): number;
   getCachedUserInfo(deviceId: string): Promise<PersonInfo | null>;
@@ -93,7 +95,7 @@ export function updateDeviceBlockContent(
     receiverTitle: dashboard.getReceiverTitle(key, reading),
   });
   dashboard.updateOnlineCount();
-  pulse(card, (callback, ms) => dashboard.timers.setTimeout(callback, ms));
+  dashboard.pulses.pulse(card);
 }
 
 function flash(element: Element, className: string, ms: number, dashboard: CardPipelineHost): void {

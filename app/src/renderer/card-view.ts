@@ -7,8 +7,6 @@ export const WAITING_PREFIX = 'device-block-';
 export const BOUND_PREFIX = 'device-';
 export const TIMEOUT_CLASS = 'device-timeout';
 export const ALARM_CLASS = 'device-alarm';
-const PULSE_CLASS = 'device-pulse';
-const PULSE_MS = 300;
 
 export type CardLevel = 'normal' | 'warn' | 'alarm';
 
@@ -162,13 +160,6 @@ export function drawBoundCard(card: HTMLElement, view: CardView): void {
   const parts = currentParts(card, view.deviceId);
   if (parts) updateParts(parts, view);
   else buildParts(card, view);
-}
-
-/** A short pulse on each redraw; a redraw inside the pulse starts no second one. */
-export function pulse(card: HTMLElement, setTimer: (callback: () => void, ms: number) => void): void {
-  if (card.classList.contains(PULSE_CLASS)) return;
-  card.classList.add(PULSE_CLASS);
-  setTimer(() => card.classList.remove(PULSE_CLASS), PULSE_MS);
 }
 
 export function nameElementOf(card: Element, deviceId: string): HTMLElement | null {

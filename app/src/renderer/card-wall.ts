@@ -74,8 +74,9 @@ export class CardWall {
   updateOnlineCount(): void {
     const output = this.deps.onlineCount;
     if (!this.deps.grid || !output) return;
-    const online = this.cards().filter((card) => isBoundCard(card) && !card.classList.contains(TIMEOUT_CLASS)).length;
-    output.textContent = String(online);
+    const online = String(this.cards().filter((card) => isBoundCard(card) && !card.classList.contains(TIMEOUT_CLASS)).length);
+    // Every reading asks; an unchanged count is left alone, so the toolbar is not drawn again.
+    if (output.textContent !== online) output.textContent = online;
   }
 
   /** False when the change was refused. */

@@ -20,6 +20,7 @@ import { createLogWriter, startStatusPoll, startUptimeTicker, type LogWriter } f
 import { PersonInfoCache } from './person-cache.js';
 import { showEditMemberModal, showMemberInfoModal, showUserInfoModal } from './person-views.js';
 import { QuickEdit } from './quick-edit.js';
+import { ReadingPulses } from './reading-pulse.js';
 import { checkAutoLogin, verifyTokenInBackground } from './session-restore.js';
 import { handleLogin, handleLogout, setupLoginHandlers, updateLoginUI } from './sign-in.js';
 import { openManagementWindow } from './window-openers.js';
@@ -53,6 +54,7 @@ export class TessmoorDashboard {
   readonly timers: DashboardTimers;
   readonly alerts: HeartRateAlerts;
   readonly wall: CardWall;
+  readonly pulses: ReadingPulses;
   readonly personCache: PersonInfoCache;
   readonly log: LogWriter;
   readonly loginDialog: LoginDialog;
@@ -81,6 +83,7 @@ export class TessmoorDashboard {
       alert: deps.alert,
       random: deps.random,
     });
+    this.pulses = new ReadingPulses({ now: deps.now, timers: deps.timers });
     this.personCache = new PersonInfoCache(
       (deviceId) => deps.bridge.invoke(REQUESTS.devicesGetProfile, { device_id: deviceId }),
       deps.now,
