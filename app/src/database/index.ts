@@ -3,7 +3,6 @@
 // synchronous call on it. Each concern lives in its own file; this class
 // composes them and offers their operations under one name.
 
-import { randomUUID } from 'node:crypto';
 import type { CloudClient } from '../api-client/index.js';
 import {
   consoleLogger,
@@ -37,6 +36,7 @@ import {
   zoneOffsetHours,
   type TimezoneInfo,
 } from './timezone.js';
+import { timeOrderedIdSource } from './time-ordered-id.js';
 import { WearerCache, type WearerSnapshot } from './wearer-cache.js';
 import { ProtectedStorage, type TextSealer } from '../user-data/protected-storage.js';
 import { Assignments } from './assignments.js';
@@ -173,7 +173,8 @@ export class DatabaseManager {
       },
       clock,
       log,
-      newUuid: deps.newUuid ?? randomUUID,
+      // Time-ordered, so that new rows append to the identifier indexes.
+      newUuid: deps.newUuid ?? timeOrderedIdSource(() => clock.now()),
       state: this.initialState(clock),
     };
     this.uploadInterval = options.uploadInterval || DEFAULT_UPLOAD_INTERVAL;
