@@ -95,6 +95,8 @@ function benchIngest(): void {
       const result = bench.store.processIncomingData(livePacket(beltId(i % BELTS), bench.clock.ms));
       if ('saved' in result) saved += 1;
     }
+    // The readings of the last turn count once they are committed.
+    bench.store.ingestWriter.flush();
     const seconds = (performance.now() - started) / 1000;
     const rate = saved / seconds;
     console.log(

@@ -74,6 +74,7 @@ import * as readings from './readings.js';
 import * as readingsQuery from './readings-query.js';
 import { ensureReadingCounts } from './readings-schema.js';
 import { IngestWriter, type Defer } from './ingest-writer.js';
+import { startCheckpointer, type Checkpointer } from './wal-checkpointer.js';
 import * as relay from './relay.js';
 import * as lookup from './remote-user-lookup.js';
 import * as retention from './retention.js';
@@ -153,6 +154,7 @@ export class DatabaseManager {
   protected readonly cloudAssignments: CloudAssignmentsMerge;
   protected readonly cloudReceivers: CloudReceiversMerge;
   private readonly deps: DatabaseManagerDeps;
+  private checkpointer: Checkpointer | null = null;
 
   constructor(options: DatabaseManagerOptions = {}, deps: DatabaseManagerDeps = {}) {
     this.options = options;
@@ -252,6 +254,7 @@ export class DatabaseManager {
       (this as { schema: Schema | null }).schema = schema;
       schema.createTables(() => (this.deps.schemaMigration ?? ((store) => store.migrateToUnifiedModel()))(this));
       ensureReadingCounts(this.ctx.db, this.ctx.log);
+      this.checkpointer = startCheckpointer(this.ctx.db, this.dbPath, this.ctx.log);
       this.loadSettings();
     } catch (error) {
       this.ctx.log.error('[Database] 開啟資料庫失敗:', error);
@@ -311,7 +314,10 @@ export class DatabaseManager {
 
   close(): void {
     try {
-      this.ctx.db?.close();
+      const db = this.ctx.db;
+      this.checkpointer?.stop();
+      this.checkpointer = null;
+      db?.close();
     } catch {
       // Closing twice or a busy handle: the store counts as closed either way.
     }
