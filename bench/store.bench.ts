@@ -18,6 +18,8 @@ const START_MS = Date.parse('2024-01-01T00:00:00.000Z');
 const MAX_RATIO = 5;
 /** Readings per second that `processIncomingData` stores at the least. */
 const MIN_INGEST_RATE = 50_000;
+/** Readings stored before the timed ones, and not counted. */
+const WARM_UP = 5_000;
 
 const quiet: StoreLogger = { log: () => undefined, warn: () => undefined, error: (message, ...details) => console.error(message, ...details) };
 
@@ -86,15 +88,24 @@ function benchIngest(): void {
   const bench = openStore();
   try {
     wearBelts(bench.store);
-    const packets = 50_000;
+    const count = 50_000;
     const step = (READING_STEP_S * 1000) / BELTS;
+    // The packets are made beforehand: the figure is the store's, not the making of test packets.
+    const packets = Array.from({ length: WARM_UP + count }, (_, i) => livePacket(beltId(i % BELTS), START_MS + i * step));
+    const ingest = (from: number, to: number): number => {
+      let saved = 0;
+      for (let i = from; i < to; i += 1) {
+        bench.clock.ms = START_MS + i * step;
+        const result = bench.store.processIncomingData(packets[i]!);
+        if ('saved' in result) saved += 1;
+      }
+      return saved;
+    };
+    // The first readings of a run also look up each wearer and compile the hot path: a steady intake does neither.
+    ingest(0, WARM_UP);
+    bench.store.ingestWriter.flush();
     const started = performance.now();
-    let saved = 0;
-    for (let i = 0; i < packets; i += 1) {
-      bench.clock.ms = START_MS + i * step;
-      const result = bench.store.processIncomingData(livePacket(beltId(i % BELTS), bench.clock.ms));
-      if ('saved' in result) saved += 1;
-    }
+    const saved = ingest(WARM_UP, WARM_UP + count);
     // The readings of the last turn count once they are committed.
     bench.store.ingestWriter.flush();
     const seconds = (performance.now() - started) / 1000;
