@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { BACKSTOP_CHECKPOINT_PAGES } from '../../app/src/database/wal-checkpointer.js';
 import { openTestStore, type TestStore } from './helpers.js';
 import { packet } from './readings-helpers.js';
 
@@ -22,10 +23,10 @@ async function until(check: () => boolean, limitMs = 10_000): Promise<boolean> {
 }
 
 describe('the log is copied back into the file by a thread of its own', () => {
-  it('copies what the writer commits while the writer makes no checkpoint itself', async () => {
+  it('copies what the writer commits while the writer checkpoints only a far larger log itself', async () => {
     t = openTestStore();
     for (let i = 0; i < 50; i += 1) t.store.getActiveAssignmentCached(`HR${i}`);
-    expect(t.store.db!.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    expect(t.store.db!.pragma('wal_autocheckpoint', { simple: true })).toBe(BACKSTOP_CHECKPOINT_PAGES);
     const before = statSync(t.dbPath).size;
     storeReadings(3000);
     // Only a checkpoint writes pages into the file itself; the writer commits to the log.
@@ -48,7 +49,7 @@ describe('the log is copied back into the file by a thread of its own', () => {
       outside.close();
     }
     const again = t.reopen();
-    expect(again.db!.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    expect(again.db!.pragma('wal_autocheckpoint', { simple: true })).toBe(BACKSTOP_CHECKPOINT_PAGES);
     expect(again.countSensorData()).toBe(500);
   });
 });

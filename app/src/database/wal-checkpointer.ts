@@ -3,8 +3,9 @@
 // the writer's state, so a thread of its own does it on its own connection,
 // while the one connection of the store goes on writing: SQLite lets a
 // checkpoint run beside a writer and restarts the log once the checkpoint
-// has caught up. The writer's own automatic checkpoints are off only while
-// the thread runs; stopping (or a thread that fails) turns them back on.
+// has caught up. While the thread runs, the writer checkpoints itself only
+// past a far larger log (should the thread fall behind or be refused); a
+// stop, or a thread that fails, brings back the writer's usual checkpoints.
 
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -21,6 +22,8 @@ const STOPPED = 2;
  * costs no I/O, one after a burst copies all of it at once.
  */
 const PERIOD_MS = 500;
+/** The writer's own checkpoint while the thread runs: only a log the thread let grow this far. */
+export const BACKSTOP_CHECKPOINT_PAGES = 10 * WAL_CHECKPOINT_PAGES;
 /** How long a stop waits for the thread to close its connection. */
 const STOP_WAIT_MS = 2000;
 
@@ -69,7 +72,7 @@ export function startCheckpointer(db: Connection, dbPath: string, log: StoreLogg
     return { stop: () => undefined };
   }
   worker.unref();
-  db.pragma('wal_autocheckpoint = 0');
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
   const backToWriter = (): void => {
     if (db.open) db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
   };
