@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INDEXES } from '../../app/src/database/schema.js';
+import { FRESH_READINGS_CTE } from '../../app/src/database/readings-schema.js';
 import { openTestStore, type TestStore } from './helpers.js';
 
 const FIXTURES = join(dirname(new URL(import.meta.url).pathname), 'fixtures');
@@ -99,7 +100,6 @@ describe('schema step', () => {
     const db = store.db!;
     expect(catalogue(db, 'index')).not.toContain('idx_sensor_data_device_id');
     const byBelt = [
-      "SELECT COUNT(*) FROM sensor_data s WHERE s.device_id = 'B' AND s.id > 5",
       "SELECT MAX(s.timestamp) FROM sensor_data s WHERE s.device_id = 'B'",
       "DELETE FROM sensor_data WHERE device_id = 'B'",
       "UPDATE sensor_data SET member_id = 1, member_no = 'x' WHERE device_id = 'B' AND member_id IS NULL",
@@ -109,6 +109,9 @@ describe('schema step', () => {
       const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail).join(' | ');
       expect(plan, sql).toMatch(/USING (COVERING )?INDEX idx_sensor_data_device_ts \(device_id=\?/);
     }
+    // The belt list's count of readings above the mark walks only those rows, by row id.
+    const fresh = (db.prepare(`EXPLAIN QUERY PLAN ${FRESH_READINGS_CTE} SELECT * FROM fresh_readings`).all() as Array<{ detail: string }>).map((row) => row.detail);
+    expect(fresh.join(' | ')).toMatch(/SEARCH sensor_data USING INTEGER PRIMARY KEY \(rowid>\?\)/);
   });
 
   it('refuses a gender outside the three values and lets no value through', () => {
