@@ -118,7 +118,16 @@ function benchIngest(): void {
   }
 }
 
-/** Fills the readings table with one statement, as 100 belts reading every 10 s would. */
+/**
+ * Fills the readings table with one statement, as 100 belts reading every
+ * 10 s would, each with a time-ordered client identifier as this build gives
+ * a new reading.
+ */
+// The UUID layout of `timeOrderedIdSource`: the reading's milliseconds, version 7, the variant, random bits.
+const READING_MS_SQL = `CAST((@start + (i / ${BELTS}) * ${READING_STEP_S}) * 1000 AS INTEGER)`;
+const TIME_ORDERED_ID_SQL = `printf('%08x-%04x-7%s-%x%s-%s', ${READING_MS_SQL} >> 16, ${READING_MS_SQL} & 65535,
+  substr(lower(hex(randomblob(2))), 2), 8 + abs(random() % 4), substr(lower(hex(randomblob(2))), 2), lower(hex(randomblob(6))))`;
+
 export function fillReadings(store: DatabaseManager, rows: number): void {
   store.db!.prepare(
     `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < @rows)
@@ -128,7 +137,7 @@ export function fillReadings(store: DatabaseManager, rows: number): void {
        strftime('%Y-%m-%dT%H:%M:%fZ', @start + (i / ${BELTS}) * ${READING_STEP_S}, 'unixepoch'),
        60 + i % 90, 12 + i % 8, 80, -40 - i % 50,
        '{"device_id":"' || printf('Tessmoor%04d', i % ${BELTS}) || '","rssi":-62,"heart_rate":88,"receiver_count":1}',
-       'A1B2C3D4E5F6', i % ${BELTS} + 1, printf('S%03d', i % ${BELTS}), lower(hex(randomblob(16))),
+       'A1B2C3D4E5F6', i % ${BELTS} + 1, printf('S%03d', i % ${BELTS}), ${TIME_ORDERED_ID_SQL},
        '2024-01-01 00:00:00', '2024-01-01 00:00:00'
      FROM seq`,
   ).run({ rows, start: START_MS / 1000 });
