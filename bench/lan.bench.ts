@@ -1,5 +1,7 @@
 // The site network's back-fill: how many readings per second a hub takes
-// from one node's stored backlog of 100,000 over loopback, and the hub's
+// from one node's stored backlog of 100,000 over loopback (stored as this
+// build stores readings: with time-ordered client identifiers; node and hub
+// run in this one process, one batch in flight as the protocol has it), and the hub's
 // time per relayed batch of 200 (sent, taken in, acknowledged) on a table of
 // 10,000 and of 1,000,000 readings. The batch is served by the index on belt
 // and time, so the two times should stay close.

@@ -18,6 +18,8 @@ const START_MS = Date.parse('2024-01-01T00:00:00.000Z');
 const MAX_RATIO = 5;
 /** Readings per second that `processIncomingData` stores at the least. */
 const MIN_INGEST_RATE = 50_000;
+/** Readings stored before the timed ones, and not counted. */
+const WARM_UP = 5_000;
 
 const quiet: StoreLogger = { log: () => undefined, warn: () => undefined, error: (message, ...details) => console.error(message, ...details) };
 
@@ -86,15 +88,26 @@ function benchIngest(): void {
   const bench = openStore();
   try {
     wearBelts(bench.store);
-    const packets = 50_000;
+    const count = 50_000;
     const step = (READING_STEP_S * 1000) / BELTS;
+    // The packets are made beforehand: the figure is the store's, not the making of test packets.
+    const packets = Array.from({ length: WARM_UP + count }, (_, i) => livePacket(beltId(i % BELTS), START_MS + i * step));
+    const ingest = (from: number, to: number): number => {
+      let saved = 0;
+      for (let i = from; i < to; i += 1) {
+        bench.clock.ms = START_MS + i * step;
+        const result = bench.store.processIncomingData(packets[i]!);
+        if ('saved' in result) saved += 1;
+      }
+      return saved;
+    };
+    // The first readings of a run also look up each wearer and compile the hot path: a steady intake does neither.
+    ingest(0, WARM_UP);
+    bench.store.ingestWriter.flush();
     const started = performance.now();
-    let saved = 0;
-    for (let i = 0; i < packets; i += 1) {
-      bench.clock.ms = START_MS + i * step;
-      const result = bench.store.processIncomingData(livePacket(beltId(i % BELTS), bench.clock.ms));
-      if ('saved' in result) saved += 1;
-    }
+    const saved = ingest(WARM_UP, WARM_UP + count);
+    // The readings of the last turn count once they are committed.
+    bench.store.ingestWriter.flush();
     const seconds = (performance.now() - started) / 1000;
     const rate = saved / seconds;
     console.log(
@@ -105,7 +118,16 @@ function benchIngest(): void {
   }
 }
 
-/** Fills the readings table with one statement, as 100 belts reading every 10 s would. */
+/**
+ * Fills the readings table with one statement, as 100 belts reading every
+ * 10 s would, each with a time-ordered client identifier as this build gives
+ * a new reading.
+ */
+// The UUID layout of `timeOrderedIdSource`: the reading's milliseconds, version 7, the variant, random bits.
+const READING_MS_SQL = `CAST((@start + (i / ${BELTS}) * ${READING_STEP_S}) * 1000 AS INTEGER)`;
+const TIME_ORDERED_ID_SQL = `printf('%08x-%04x-7%s-%x%s-%s', ${READING_MS_SQL} >> 16, ${READING_MS_SQL} & 65535,
+  substr(lower(hex(randomblob(2))), 2), 8 + abs(random() % 4), substr(lower(hex(randomblob(2))), 2), lower(hex(randomblob(6))))`;
+
 export function fillReadings(store: DatabaseManager, rows: number): void {
   store.db!.prepare(
     `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < @rows)
@@ -115,7 +137,7 @@ export function fillReadings(store: DatabaseManager, rows: number): void {
        strftime('%Y-%m-%dT%H:%M:%fZ', @start + (i / ${BELTS}) * ${READING_STEP_S}, 'unixepoch'),
        60 + i % 90, 12 + i % 8, 80, -40 - i % 50,
        '{"device_id":"' || printf('Tessmoor%04d', i % ${BELTS}) || '","rssi":-62,"heart_rate":88,"receiver_count":1}',
-       'A1B2C3D4E5F6', i % ${BELTS} + 1, printf('S%03d', i % ${BELTS}), lower(hex(randomblob(16))),
+       'A1B2C3D4E5F6', i % ${BELTS} + 1, printf('S%03d', i % ${BELTS}), ${TIME_ORDERED_ID_SQL},
        '2024-01-01 00:00:00', '2024-01-01 00:00:00'
      FROM seq`,
   ).run({ rows, start: START_MS / 1000 });

@@ -78,7 +78,7 @@ describe('the unified-model migration', () => {
       { id: 5, device_id: 'HR05', member_id: 16, member_no: 'DEV-HR05', mode: 'permanent', start_time: '2023-09-04 07:00:00', end_time: null },
     ]);
     expect(assignments.slice(0, 2).map((row) => row['client_id'])).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/), expect.stringMatching(/^[0-9a-f]{32}$/)]);
-    expect(assignments[2]!['client_id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/);
+    expect(assignments[2]!['client_id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7/);
 
     expect(all(store, 'SELECT device_id, heart_rate, member_id, member_no, timestamp FROM sensor_data ORDER BY id')).toEqual([
       { device_id: 'HR01', heart_rate: 101, member_id: 11, member_no: 'S001', timestamp: '2023-09-05T08:10:00.000Z' },

@@ -117,6 +117,24 @@ describe('the readings of one turn share a commit', () => {
     ]);
   });
 
+  it('keeps the readings of an open turn across a relay batch and a roster import on the same connection', async () => {
+    const turn = storeWithTurns();
+    storeReadings(3);
+    t.clock.advance(60_000);
+    const relayed = t.store.ingestRelayed(
+      [{ client_id: 'node-1', device_id: 'Tessmoor0001', timestamp: new Date(t.clock.ms - 30_000).toISOString(), heart_rate: 80 }],
+      'N1',
+    );
+    expect(relayed.inserted).toBe(1);
+    storeReadings(2, 3);
+    const imported = await t.store.importMembers([{ member_no: 'P1', name: 'One' }]);
+    expect(imported).toMatchObject({ success: true });
+    storeReadings(1, 5);
+    t.store.close();
+    expect(committedReadings()).toBe(7);
+    expect(turn.scheduled()).toBeGreaterThan(0);
+  });
+
   it('joins a transaction that a caller holds instead of committing it', () => {
     storeWithTurns();
     const db = t.store.db!;

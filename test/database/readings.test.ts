@@ -33,7 +33,7 @@ function addPerson(store: DatabaseManager, memberNo: string): number {
   return result.id;
 }
 
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('store interval and wearer snapshot', () => {
   it('holds back a reading 9,999 ms after the last stored one of its belt and stores one at 10,000 ms with the wearer of that moment', () => {
@@ -131,8 +131,8 @@ describe('the stored row', () => {
     const [first, second] = stored(t.store);
     expect(JSON.parse(first!.raw_data)).toEqual(sent);
     expect(first!.timestamp).toBe('2024-03-01T08:00:00.000Z');
-    expect(first!.client_id).toMatch(UUID_V4);
-    expect(second!.client_id).toMatch(UUID_V4);
+    expect(first!.client_id).toMatch(UUID_V7);
+    expect(second!.client_id).toMatch(UUID_V7);
     expect(second!.client_id).not.toBe(first!.client_id);
     expect([first!.uploaded_at, first!.relayed_at]).toEqual([null, null]);
   });

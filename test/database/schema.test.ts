@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { INDEXES } from '../../app/src/database/schema.js';
+import { FRESH_READINGS_CTE } from '../../app/src/database/readings-schema.js';
 import { openTestStore, type TestStore } from './helpers.js';
 
 const FIXTURES = join(dirname(new URL(import.meta.url).pathname), 'fixtures');
@@ -40,7 +41,7 @@ describe('schema step', () => {
     const db = t.store.db!;
     expect(catalogue(db, 'table')).toEqual([...TABLES, 'device_reading_counts', 'device_reading_counts_mark'].sort());
     expect(catalogue(db, 'index')).toEqual(INDEXES.map((index) => index.name).sort());
-    expect(INDEXES).toHaveLength(21);
+    expect(INDEXES).toHaveLength(20);
     expect(t.store.getColumns('receivers').slice(-3)).toEqual(['node_id', 'node_name', 'online']);
     expect(t.store.getColumns('user_session')).toContain('refresh_token_expires_at');
     const firstOpenLines = addedColumnLines(t);
@@ -55,7 +56,7 @@ describe('schema step', () => {
     const again = t.reopen();
     expect(addedColumnLines(t)).toEqual(firstOpenLines);
     expect(TABLES.map((table) => again.getColumns(table))).toEqual(columnsBefore);
-    expect(catalogue(again.db!, 'index')).toHaveLength(21);
+    expect(catalogue(again.db!, 'index')).toHaveLength(20);
   });
 
   it('gives a file of an older layout exactly its missing columns, in order, and all indexes', () => {
@@ -86,9 +87,31 @@ describe('schema step', () => {
       'uploaded_at',
       'relayed_at',
     ]);
-    expect(catalogue(store.db!, 'index')).toHaveLength(21);
+    expect(catalogue(store.db!, 'index')).toHaveLength(20);
     const receiver = store.db!.prepare('SELECT receiver_name, location FROM receivers').get();
     expect(receiver).toEqual({ receiver_name: 'Door', location: null });
+  });
+
+  it('drops the belt index of earlier builds, and every lookup by belt still runs on the belt-and-time index', () => {
+    t = openTestStore();
+    t.store.db!.exec('CREATE INDEX idx_sensor_data_device_id ON sensor_data (device_id)');
+    t.store.close();
+    const store = t.reopen();
+    const db = store.db!;
+    expect(catalogue(db, 'index')).not.toContain('idx_sensor_data_device_id');
+    const byBelt = [
+      "SELECT MAX(s.timestamp) FROM sensor_data s WHERE s.device_id = 'B'",
+      "DELETE FROM sensor_data WHERE device_id = 'B'",
+      "UPDATE sensor_data SET member_id = 1, member_no = 'x' WHERE device_id = 'B' AND member_id IS NULL",
+      "SELECT * FROM sensor_data sd WHERE sd.device_id = 'B' ORDER BY sd.timestamp DESC LIMIT 100",
+    ];
+    for (const sql of byBelt) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as Array<{ detail: string }>).map((row) => row.detail).join(' | ');
+      expect(plan, sql).toMatch(/USING (COVERING )?INDEX idx_sensor_data_device_ts \(device_id=\?/);
+    }
+    // The belt list's count of readings above the mark walks only those rows, by row id.
+    const fresh = (db.prepare(`EXPLAIN QUERY PLAN ${FRESH_READINGS_CTE} SELECT * FROM fresh_readings`).all() as Array<{ detail: string }>).map((row) => row.detail);
+    expect(fresh.join(' | ')).toMatch(/SEARCH sensor_data USING INTEGER PRIMARY KEY \(rowid>\?\)/);
   });
 
   it('refuses a gender outside the three values and lets no value through', () => {

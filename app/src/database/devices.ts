@@ -3,7 +3,7 @@
 
 import { dbNow, isOpen, requireDb, type Connection, type StoreContext } from './context.js';
 import type { DeviceUpsert, DeviceView, DeviceWearerView, UpsertAnswer } from './records.js';
-import { BELT_READING_TOTAL_SQL, refreshReadingCounts } from './readings-schema.js';
+import { BELT_READING_TOTAL_SQL, FRESH_READINGS_CTE, refreshReadingCounts } from './readings-schema.js';
 
 /** A belt joined to its active assignment and that assignment's person. */
 const DEVICE_WEARER_SELECT = `SELECT d.id, d.device_id, d.mac_address, d.first_seen, d.last_seen, d.device_name,
@@ -54,7 +54,8 @@ export class DeviceRegistry {
   getDevices(): DeviceView[] {
     const db = requireDb(this.ctx);
     refreshReadingCounts(db, this.ctx.log);
-    const sql = `${DEVICE_WEARER_SELECT},
+    const sql = `${FRESH_READINGS_CTE}
+      ${DEVICE_WEARER_SELECT},
         ${BELT_READING_TOTAL_SQL} AS total_records,
         (SELECT MAX(s.timestamp) FROM sensor_data s WHERE s.device_id = d.device_id) AS latest_data_time
       ${DEVICE_WEARER_FROM}

@@ -3,7 +3,6 @@
 // synchronous call on it. Each concern lives in its own file; this class
 // composes them and offers their operations under one name.
 
-import { randomUUID } from 'node:crypto';
 import type { CloudClient } from '../api-client/index.js';
 import {
   consoleLogger,
@@ -37,6 +36,7 @@ import {
   zoneOffsetHours,
   type TimezoneInfo,
 } from './timezone.js';
+import { timeOrderedIdSource } from './time-ordered-id.js';
 import { WearerCache, type WearerSnapshot } from './wearer-cache.js';
 import { ProtectedStorage, type TextSealer } from '../user-data/protected-storage.js';
 import { Assignments } from './assignments.js';
@@ -74,6 +74,7 @@ import * as readings from './readings.js';
 import * as readingsQuery from './readings-query.js';
 import { ensureReadingCounts } from './readings-schema.js';
 import { IngestWriter, type Defer } from './ingest-writer.js';
+import { startCheckpointer, type Checkpointer } from './wal-checkpointer.js';
 import * as relay from './relay.js';
 import * as lookup from './remote-user-lookup.js';
 import * as retention from './retention.js';
@@ -153,6 +154,7 @@ export class DatabaseManager {
   protected readonly cloudAssignments: CloudAssignmentsMerge;
   protected readonly cloudReceivers: CloudReceiversMerge;
   private readonly deps: DatabaseManagerDeps;
+  private checkpointer: Checkpointer | null = null;
 
   constructor(options: DatabaseManagerOptions = {}, deps: DatabaseManagerDeps = {}) {
     this.options = options;
@@ -173,7 +175,8 @@ export class DatabaseManager {
       },
       clock,
       log,
-      newUuid: deps.newUuid ?? randomUUID,
+      // Time-ordered, so that new rows append to the identifier indexes.
+      newUuid: deps.newUuid ?? timeOrderedIdSource(() => clock.now()),
       state: this.initialState(clock),
     };
     this.uploadInterval = options.uploadInterval || DEFAULT_UPLOAD_INTERVAL;
@@ -251,6 +254,7 @@ export class DatabaseManager {
       (this as { schema: Schema | null }).schema = schema;
       schema.createTables(() => (this.deps.schemaMigration ?? ((store) => store.migrateToUnifiedModel()))(this));
       ensureReadingCounts(this.ctx.db, this.ctx.log);
+      this.checkpointer = startCheckpointer(this.ctx.db, this.dbPath, this.ctx.log);
       this.loadSettings();
     } catch (error) {
       this.ctx.log.error('[Database] 開啟資料庫失敗:', error);
@@ -310,7 +314,10 @@ export class DatabaseManager {
 
   close(): void {
     try {
-      this.ctx.db?.close();
+      const db = this.ctx.db;
+      this.checkpointer?.stop();
+      this.checkpointer = null;
+      db?.close();
     } catch {
       // Closing twice or a busy handle: the store counts as closed either way.
     }

@@ -40,11 +40,19 @@ const COUNT_OBJECTS = [
 ];
 
 /**
+ * The readings above the mark, per belt, counted once for the whole query:
+ * found by the row id range alone (no belt index orders a belt's rows by
+ * row id, so one would walk every reading of each belt).
+ */
+export const FRESH_READINGS_CTE = `WITH fresh_readings AS MATERIALIZED (
+  SELECT device_id, COUNT(*) AS n FROM sensor_data NOT INDEXED WHERE id > ${COUNTED_THROUGH} GROUP BY device_id)`;
+
+/**
  * The number of readings of the belt `d.device_id`: the stored count plus
- * the readings above the mark, found by the belt index and the row id.
+ * the readings above the mark; the query starts with `FRESH_READINGS_CTE`.
  */
 export const BELT_READING_TOTAL_SQL = `(COALESCE((SELECT c.total_records FROM device_reading_counts c WHERE c.device_id = d.device_id), 0)
-  + (SELECT COUNT(*) FROM sensor_data s WHERE s.device_id = d.device_id AND s.id > ${COUNTED_THROUGH}))`;
+  + COALESCE((SELECT f.n FROM fresh_readings f WHERE f.device_id = d.device_id), 0))`;
 
 // The stored ISO form: 24 characters ending in milliseconds and "Z".
 const ISO_GLOB = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z';

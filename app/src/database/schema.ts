@@ -1,4 +1,4 @@
-// The layout of the database file: nine tables, 21 indexes and the additive
+// The layout of the database file: nine tables, 20 indexes and the additive
 // upgrades that bring a file of an earlier build up to it at every open.
 // Names, types, defaults and index definitions bind stored files.
 
@@ -202,10 +202,9 @@ export const UPGRADES: ReadonlyArray<{ table: TableName; columns: readonly Colum
   },
 ];
 
-/** The 21 indexes, created one by one in this order. */
+/** The 20 indexes, created one by one in this order. */
 export const INDEXES: ReadonlyArray<{ name: string; sql: string }> = [
   ['idx_devices_device_id', 'ON devices (device_id)'],
-  ['idx_sensor_data_device_id', 'ON sensor_data (device_id)'],
   ['idx_sensor_data_timestamp', 'ON sensor_data (timestamp)'],
   ['idx_sensor_data_created_at', 'ON sensor_data (created_at)'],
   ['idx_sensor_data_member', 'ON sensor_data (member_id, timestamp)'],
@@ -229,6 +228,13 @@ export const INDEXES: ReadonlyArray<{ name: string; sql: string }> = [
   name: String(name),
   sql: `CREATE ${unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${String(name)} ${String(on)}`,
 }));
+
+/**
+ * Indexes of earlier builds that no query needs: the belt index is the first
+ * column of the belt-and-time index, which serves every lookup by belt, and
+ * each one more index is one more page that every reading writes.
+ */
+export const RETIRED_INDEXES: readonly string[] = ['idx_sensor_data_device_id'];
 
 /** The step that converts a file of the earlier data model; it handles its own failures. */
 export type SchemaMigration = () => void;
@@ -314,6 +320,13 @@ export class Schema {
   }
 
   private createIndexes(): void {
+    for (const name of RETIRED_INDEXES) {
+      try {
+        this.db.exec(`DROP INDEX IF EXISTS ${ident(name)}`);
+      } catch {
+        // A file that cannot drop it keeps it; the next open tries again.
+      }
+    }
     for (const index of INDEXES) {
       try {
         this.db.exec(index.sql);
