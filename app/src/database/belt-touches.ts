@@ -22,9 +22,9 @@ interface BeltTouch extends ReadingDevice {
   last: string;
 }
 
-// As the belt upsert of one reading, with the time of the first reading where
-// the row is created and that of the last where it is kept up to date.
-const UPSERT_BELT_SPAN_SQL = `INSERT INTO devices (device_id, mac_address, device_name, first_seen, last_seen, created_at, updated_at)
+// The one upsert of a belt row: a new row takes the first time given, a
+// kept row the last; a lone upsert gives the same time as both.
+export const UPSERT_BELT_SPAN_SQL = `INSERT INTO devices (device_id, mac_address, device_name, first_seen, last_seen, created_at, updated_at)
   VALUES (@device_id, @mac_address, @device_name, @first, @last, @first, @last)
   ON CONFLICT(device_id) DO UPDATE SET
     mac_address = COALESCE(excluded.mac_address, devices.mac_address),

@@ -1,6 +1,7 @@
 // The belts: one `devices` row per chest belt, touched on every stored
 // reading, and the device list with each belt's wearer and reading counts.
 
+import { UPSERT_BELT_SPAN_SQL } from './belt-touches.js';
 import { dbNow, isOpen, requireDb, type Connection, type StoreContext } from './context.js';
 import type { DeviceUpsert, DeviceView, DeviceWearerView, UpsertAnswer } from './records.js';
 import { BELT_READING_TOTAL_SQL, FRESH_READINGS_CTE, refreshReadingCounts } from './readings-schema.js';
@@ -19,13 +20,6 @@ const DEVICE_WEARER_FROM = `FROM devices d
   LEFT JOIN device_assignments a ON a.device_id = d.device_id AND a.end_time IS NULL
   LEFT JOIN members m ON m.id = a.member_id`;
 
-export const UPSERT_DEVICE_SQL = `INSERT INTO devices (device_id, mac_address, device_name, first_seen, last_seen, created_at, updated_at)
-  VALUES (@device_id, @mac_address, @device_name, @now, @now, @now, @now)
-  ON CONFLICT(device_id) DO UPDATE SET
-    mac_address = COALESCE(excluded.mac_address, devices.mac_address),
-    device_name = COALESCE(excluded.device_name, devices.device_name),
-    last_seen = excluded.last_seen,
-    updated_at = excluded.updated_at`;
 
 /** Inserts a bare belt row when the belt has none yet (a belt assigned before it was heard). */
 export function ensureDeviceRow(db: Connection, deviceId: string, now: string): void {
@@ -41,11 +35,13 @@ export class DeviceRegistry {
   /** Nothing when the store is closed or the id is empty; database errors reach the caller. */
   upsertDevice(device: DeviceUpsert): (UpsertAnswer & { device_id: string }) | undefined {
     if (!isOpen(this.ctx) || !device.device_id) return undefined;
-    const info = this.ctx.db!.prepare(UPSERT_DEVICE_SQL).run({
+    const now = dbNow(this.ctx);
+    const info = this.ctx.db!.prepare(UPSERT_BELT_SPAN_SQL).run({
       device_id: device.device_id,
       mac_address: device.mac_address ?? null,
       device_name: device.device_name ?? null,
-      now: dbNow(this.ctx),
+      first: now,
+      last: now,
     });
     return { id: info.lastInsertRowid, device_id: device.device_id, changes: info.changes };
   }
