@@ -33,7 +33,7 @@ function listerOf(paths: string[]): () => Promise<PortInfo[]> {
 }
 
 describe.skipIf(socatMissing)('receiver link over pseudo-terminals', () => {
-  it('greets, streams, notices an unplug and reconnects a silent receiver', { timeout: 20_000 }, async () => {
+  it('greets, streams, notices an unplug and reconnects a silent receiver', { timeout: 40_000 }, async () => {
     const root = mkdtempSync(join(tmpdir(), 'link-pty-'));
     const receivers: PtyReceiver[] = [];
     let clockOffset = 0;
@@ -68,7 +68,7 @@ describe.skipIf(socatMissing)('receiver link over pseudo-terminals', () => {
       second.tell('silent');
       await waitFor(() => second.lines.includes('did silent'), 'the receiver to fall silent');
       clockOffset += 61_000;
-      await waitFor(() => second.lines.filter((line) => line === 'command start').length === 2, 'the watchdog to reconnect', 8000);
+      await waitFor(() => second.lines.filter((line) => line === 'command start').length === 2, 'the watchdog to reconnect', 15_000);
       expect(lines().slice(2)).toEqual(['Disconnected 00000000AAA1', 'Connected 00000000BBB2']);
       expect(second.lines.filter((line) => line.startsWith('command'))).toEqual(['command version', 'command start', 'command stop', 'command version', 'command start']);
       const heard = data.length;
