@@ -38,14 +38,22 @@ function pulses(page: Page): Promise<Array<{ marked: boolean; ring: string }>> {
 
 async function compositedLayers(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  const layers = new Promise<number>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (event) => event.layers && resolve(event.layers.length)));
-  await cdp.send('LayerTree.enable');
-  // A change makes the browser draw, and so report its layers.
-  await page.evaluate(() => {
-    const doc = (globalThis as unknown as PageScope).document;
-    doc.body.append(doc.createElement('i'));
+  let reported: number | undefined;
+  cdp.on('LayerTree.layerTreeDidChange', (event) => {
+    if (event.layers) reported = event.layers.length;
   });
-  return layers;
+  await cdp.send('LayerTree.enable');
+  // A change makes the browser draw, and so report its layers; a busy browser may need a few.
+  for (let changes = 0; reported === undefined; changes += 1) {
+    if (changes === 100) throw new Error('the browser reported no layers');
+    await page.evaluate(() => {
+      const doc = (globalThis as unknown as PageScope).document;
+      doc.body.append(doc.createElement('i'));
+    });
+    await page.waitForTimeout(50);
+  }
+  await cdp.detach();
+  return reported;
 }
 
 describe.skipIf(!hasBrowser)('reading pulse', () => {
