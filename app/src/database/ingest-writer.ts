@@ -9,6 +9,7 @@
 import type Database from 'better-sqlite3';
 import { BeltTouches, upsertBelt, type ReadingDevice } from './belt-touches.js';
 import type { Connection, StoreLogger } from './context.js';
+import { statementOf } from './statements.js';
 
 /** Readings after which a batch is committed even within one turn. */
 export const MAX_BATCH_READINGS = 4000;
@@ -26,7 +27,6 @@ export class IngestWriter {
   private readonly batchBelts = new Set<string>();
   /** The belt rows of the batch, written once each before it commits. */
   private readonly touches = new BeltTouches();
-  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(
     private readonly log: StoreLogger,
@@ -43,7 +43,6 @@ export class IngestWriter {
 
   setConnection(connection: Connection | null): void {
     this.flush();
-    this.statements.clear();
     this.connection = connection;
   }
 
@@ -53,12 +52,7 @@ export class IngestWriter {
 
   /** A statement prepared once per connection, for the few that run on every reading. */
   statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.connection!.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    return statementOf(this.connection!, sql);
   }
 
   /**
