@@ -6,6 +6,7 @@ import type { CloudClient } from '../api-client/index.js';
 import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
 import type { StatementCache } from './belt-touches.js';
 import type { IngestWriter } from './ingest-writer.js';
+import { statementOf } from './statements.js';
 import { storedInstantOrNull } from './instants.js';
 import type { WearerSnapshot } from './wearer-cache.js';
 import { columnValue, readingBeltOf, storedValueOf } from '../live-reading.js';
@@ -147,8 +148,8 @@ export type ReadingValues = [
  */
 export function insertSensorData(ctx: StoreContext, reading: SensorDataInput): InsertedReading | undefined {
   if (!isOpen(ctx)) return undefined;
-  const info = ctx.db!.prepare(INSERT_READING_SQL).run(readingValues(ctx, reading));
-  return { id: Number(info.lastInsertRowid), device_id: reading.device_id, changes: info.changes };
+  const db = ctx.db!;
+  return insertReading({ statement: (sql) => statementOf(db, sql) }, readingValues(ctx, reading));
 }
 
 export function readingValues(ctx: StoreContext, reading: SensorDataInput): ReadingValues {
