@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { t } from '../../app/src/i18n.js';
 import { PUSHES, REQUESTS } from '../../app/src/ipc-channels.js';
+import { DRAW_SPACING_MS } from '../../app/src/renderer/wall-timing.js';
 import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
 import { startTestShell, type TestShell, type WindowClient } from '../shell/harness.js';
 import { alertRecord, cardIds, cardOf, classOf, openDashboardWindow, shownNames, textOf } from './support/dashboard-page.js';
@@ -108,6 +109,8 @@ describe.skipIf(!browserTestsRun)('the live dashboard against the real shell', (
     const boundCount = async (): Promise<number> => (await cardIds(page)).filter(isBound).length;
     const drawn = (): Promise<void> => expect.poll(boundCount, { interval: 5, timeout: 5000 }).toBe(firstHeardOrder(afterRow).length);
     await clocks.until(async () => (await boundCount()) === ALL_BELT_IDS.length, { stepMs: 10, limitMs: 15_000, afterStep: drawn });
+    // The last belts bound wait on their cards for the wall's next drawing.
+    await clocks.advance(DRAW_SPACING_MS, 10);
     return firstHeardOrder(afterRow);
   }
 

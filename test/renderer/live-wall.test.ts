@@ -10,6 +10,7 @@ import {
   cardIds,
   useBrowserSession,
   calls,
+  letWallDraw,
   logLines,
   openDashboard,
   pushReadings,
@@ -75,7 +76,7 @@ describe.skipIf(!hasBrowser)('live wall', () => {
 
     await page.selectOption('#deviceCountSelect', '30');
     await pushReadings(page, BELT_IDS.map((id, i) => reading(id, calmRate(i))));
-    await settle(page);
+    await letWallDraw(page);
     const ids = await cardIds(page);
     expect(ids.slice(0, 25)).toEqual(BELT_IDS.map((id) => `device-${id}`));
     expect(ids.slice(25)).toEqual([26, 27, 28, 29, 30].map((n) => `device-block-${n}`));
@@ -91,7 +92,7 @@ describe.skipIf(!hasBrowser)('live wall', () => {
     // Lucas's own limit is 150: 136 warns, 150 alarms, 155 stays in alarm.
     const lucas = 'HR1003';
     await pushReadings(page, [reading(lucas, 136)]);
-    await settle(page);
+    await letWallDraw(page);
     expect(await cardClass(page, lucas)).not.toContain('device-alarm');
     expect(await page.locator(`${card(lucas)} .hr-value`).getAttribute('class')).toContain('hr-warn');
     expect(await page.locator(card(lucas)).getAttribute('style')).toContain('rgba(253, 230, 138, 0.95)');

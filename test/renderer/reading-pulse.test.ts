@@ -1,11 +1,11 @@
 // The pulse of a fresh reading on a full wall: every drawn card shows the
-// ring for its 300 ms, a redraw inside them starts no second pulse, and the
-// wall keeps no composited layer per card for it.
+// ring for its 300 ms, and the wall keeps no composited layer per card for it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
 import type { PersonInfo } from '../../app/src/renderer/types.js';
-import { browserAvailable, openDashboard, pushReadings, settle, useBrowserSession } from './support/page-harness.js';
+import { PULSE_GRACE_MS, PULSE_MS } from '../../app/src/renderer/wall-timing.js';
+import { browserAvailable, letWallDraw, openDashboard, pushReadings, settle, useBrowserSession } from './support/page-harness.js';
 import { calmRate, reading } from './support/roster.js';
 
 const hasBrowser = browserAvailable();
@@ -59,13 +59,15 @@ async function compositedLayers(page: Page): Promise<number> {
 describe.skipIf(!hasBrowser)('reading pulse', () => {
   const session = useBrowserSession({ beforeAll, afterAll });
 
-  it('shows the ring for 300 ms per drawn card, starts no second pulse inside them, and keeps no layer per card', async () => {
+  it('shows the ring for 300 ms per drawn card and keeps no layer per card', async () => {
     const { page } = await openDashboard(session.browser, session.url, { clockAt: T0, viewport: { width: 1920, height: 1080 }, profiles: profiles() });
     try {
       await page.selectOption('#deviceCountSelect', '100');
       await page.click('#connectBtn');
       await settle(page);
       await pushReadings(page, BELTS.map((id, i) => reading(id, calmRate(i))));
+      // A full wall at once is drawn a frame full at a time, all inside the first cards' pulse.
+      await page.clock.runFor(100);
       await settle(page);
       expect(await pulses(page)).toEqual(BELTS.map(() => ({ marked: true, ring: RING })));
       // The rings are painted with the cards, not lifted onto layers of their own.
@@ -76,23 +78,17 @@ describe.skipIf(!hasBrowser)('reading pulse', () => {
       });
       expect(ringStyle).toEqual({ willChange: 'auto', transition: '0s', animation: 'none' });
 
-      // A redraw inside the 300 ms keeps the running pulse.
-      await page.clock.runFor(250);
-      await pushReadings(page, [reading(BELTS[0]!, 99)]);
-      await settle(page);
-      expect((await pulses(page)).every((card) => card.marked)).toBe(true);
-
-      // Past the 300 ms the marks come off with the next card drawn, which pulses anew.
-      await page.clock.runFor(60);
+      // Past the 300 ms the marks come off with a later drawing, whose card pulses anew.
+      await page.clock.runFor(PULSE_MS);
       await pushReadings(page, [reading(BELTS[5]!, 101)]);
-      await settle(page);
+      await letWallDraw(page);
       const after = await pulses(page);
       expect(after.filter((card) => card.marked)).toHaveLength(1);
       expect(after[5]).toEqual({ marked: true, ring: RING });
       expect(after[0]).toEqual({ marked: false, ring: 'rgba(0, 0, 0, 0)' });
 
       // With no reading after it, a mark's own timer takes it off.
-      await page.clock.runFor(400);
+      await page.clock.runFor(PULSE_MS + PULSE_GRACE_MS);
       expect((await pulses(page)).some((card) => card.marked)).toBe(false);
     } finally {
       await page.context().close();

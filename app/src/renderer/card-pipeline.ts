@@ -3,11 +3,12 @@
 import { t } from '../i18n.js';
 import { ALARM_BG, WARN_BG } from './card-colour.js';
 import { getAvatarGradient, getBatteryDisplay } from './card-details.js';
-import { drawBoundCard, nameElementOf, TIMEOUT_CLASS, type CardLevel } from './card-view.js';
+import { drawBoundCard, nameElementOf, TIMEOUT_CLASS, type CardLevel, type CardView } from './card-view.js';
 import { cardReceiverKeyOf, readingBeltOf, shownBatteryOf, shownHeartRateOf } from '../live-reading.js';
 import type { CardWall } from './card-wall.js';
 import type { LogWriter } from './log-lines.js';
 import type { ReadingPulses } from './reading-pulse.js';
+import type { WallDrawing } from './wall-drawing.js';
 import type { DashboardTimers } from './runtime.js';
 import type { HeartRateCardColor, LiveReading, PersonInfo } from './types.js';
 import { messageOf } from '../unknown-values.js';
@@ -20,6 +21,7 @@ export interface CardPipelineHost {
   readonly wall: Pick<CardWall, 'boundCard'>;
   readonly timers: Pick<DashboardTimers, 'setTimeout'>;
   readonly pulses: Pick<ReadingPulses, 'pulse'>;
+  readonly drawing: Pick<WallDrawing, 'show' | 'amendWaiting'>;
   readonly log: LogWriter;
   now(): number;
   getCachedUserInfo(deviceId: string): Promise<PersonInfo | null>;
@@ -82,7 +84,7 @@ export function updateDeviceBlockContent(
   dashboard.checkHeartRateAlert(deviceId, heartRate, info, displayName);
   const key = cardReceiverKeyOf(reading);
   dashboard.setDeviceReceiver(deviceId, key, reading);
-  drawBoundCard(card, {
+  dashboard.drawing.show(card, {
     deviceId,
     displayName,
     avatarGradient: getAvatarGradient(info, deviceId),
@@ -95,6 +97,12 @@ export function updateDeviceBlockContent(
     receiverTitle: dashboard.getReceiverTitle(key, reading),
   });
   dashboard.updateOnlineCount();
+}
+
+/** Puts a waiting view on its card, unless a disconnect came while it waited (the cards are new ones then). */
+export function drawWaitingView(dashboard: Pick<CardPipelineHost, 'isConnected' | 'isStreaming' | 'pulses'>, card: HTMLElement, view: CardView): void {
+  if (!dashboard.isConnected || !dashboard.isStreaming) return;
+  drawBoundCard(card, view);
   dashboard.pulses.pulse(card);
 }
 
@@ -109,6 +117,8 @@ export async function repaintWearer(dashboard: CardPipelineHost, deviceId: strin
   const displayName = dashboard.getDisplayName(info, deviceId);
   const card = dashboard.wall.boundCard(deviceId);
   if (!card) return;
+  const avatarGradient = getAvatarGradient(info, deviceId);
+  dashboard.drawing.amendWaiting(card, { displayName, avatarGradient });
   const name = nameElementOf(card, deviceId);
   if (name) {
     name.textContent = displayName;
@@ -117,7 +127,7 @@ export async function repaintWearer(dashboard: CardPipelineHost, deviceId: strin
   }
   const avatar = card.querySelector<HTMLElement>('.avatar');
   if (avatar) {
-    avatar.style.background = getAvatarGradient(info, deviceId);
+    avatar.style.background = avatarGradient;
     if (highlight) flash(avatar, 'avatar-grow', AVATAR_GROW_MS, dashboard);
   }
 }

@@ -7,7 +7,7 @@ import { REQUESTS } from '../ipc-channels.js';
 import { HeartRateAlerts } from './alerts.js';
 import { getHeartRateCardColorClass } from './card-colour.js';
 import { getAvatarGradient, getBatteryDisplay } from './card-details.js';
-import { handleRealtimeData, performDeviceBlockUpdate, repaintWearer, updateDeviceBlockContent } from './card-pipeline.js';
+import { drawWaitingView, handleRealtimeData, performDeviceBlockUpdate, repaintWearer, updateDeviceBlockContent } from './card-pipeline.js';
 import { markDeviceAsTimeout, removeDeviceTimeoutStatus } from './card-timeouts.js';
 import { CardWall, DEVICE_COUNTS } from './card-wall.js';
 import type { DashboardDeps } from './deps.js';
@@ -21,6 +21,7 @@ import { PersonInfoCache } from './person-cache.js';
 import { showEditMemberModal, showMemberInfoModal, showUserInfoModal } from './person-views.js';
 import { QuickEdit } from './quick-edit.js';
 import { ReadingPulses } from './reading-pulse.js';
+import { WallDrawing } from './wall-drawing.js';
 import { checkAutoLogin, verifyTokenInBackground } from './session-restore.js';
 import { handleLogin, handleLogout, setupLoginHandlers, updateLoginUI } from './sign-in.js';
 import { openManagementWindow } from './window-openers.js';
@@ -55,6 +56,7 @@ export class TessmoorDashboard {
   readonly alerts: HeartRateAlerts;
   readonly wall: CardWall;
   readonly pulses: ReadingPulses;
+  readonly drawing: WallDrawing;
   readonly personCache: PersonInfoCache;
   readonly log: LogWriter;
   readonly loginDialog: LoginDialog;
@@ -84,6 +86,14 @@ export class TessmoorDashboard {
       random: deps.random,
     });
     this.pulses = new ReadingPulses({ now: deps.now, timers: deps.timers });
+    this.drawing = new WallDrawing({
+      now: deps.now,
+      timers: deps.timers,
+      afterTask: deps.afterTask,
+      requestFrame: (callback) => void deps.requestFrame(callback),
+      draw: (card, view) => drawWaitingView(this, card, view),
+      drawFailed: (deviceId, error) => this.log(t('main.logs.deviceUpdateFailed', { deviceId, message: messageOf(error) }), 'error'),
+    });
     this.personCache = new PersonInfoCache(
       (deviceId) => deps.bridge.invoke(REQUESTS.devicesGetProfile, { device_id: deviceId }),
       deps.now,

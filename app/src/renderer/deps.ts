@@ -10,6 +10,8 @@ export interface DashboardDeps {
   now(): number;
   requestFrame(callback: () => void): number;
   cancelFrame(id: number): void;
+  /** Runs the callback in a task of its own once the current one and its promises are done. */
+  afterTask(callback: () => void): void;
   /** Calls back whenever the element changes size. */
   observeResize(target: Element, onResize: () => void): void;
   createSoundPlayer(): SoundPlayer;

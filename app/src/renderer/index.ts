@@ -3,6 +3,7 @@
 import { applyDom } from '../i18n.js';
 import { BROWSER_TIMERS, currentBridge, whenDomReady } from '../page-kit/page-start.js';
 import { TessmoorDashboard } from './controller.js';
+import { afterTaskByMessage } from './wall-drawing.js';
 
 export { TessmoorDashboard } from './controller.js';
 
@@ -15,6 +16,7 @@ function start(): void {
     now: () => Date.now(),
     requestFrame: (callback) => requestAnimationFrame(() => callback()),
     cancelFrame: (id) => cancelAnimationFrame(id),
+    afterTask: afterTaskByMessage(),
     observeResize: (target, onResize) => new ResizeObserver(() => onResize()).observe(target),
     createSoundPlayer: () => new Audio(),
     alert: (text) => window.alert(text),

@@ -4,12 +4,9 @@
 // come off together with the next card drawn, in the frame that reading
 // costs anyway. Only when no reading follows soon does a timer take them off.
 import type { PageTimers, TimerId } from '../page-kit/timers.js';
+import { PULSE_GRACE_MS, PULSE_MS } from './wall-timing.js';
 
 export const PULSE_CLASS = 'device-pulse';
-/** How long a card carries the mark, at the least. */
-export const PULSE_MS = 300;
-/** How much longer the mark may wait for the next drawing before its own timer takes it off. */
-export const PULSE_GRACE_MS = 100;
 
 export interface ReadingPulseDeps {
   now(): number;

@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { MESSAGES, PUSHES, REQUESTS, SYNC_CHANNELS } from '../../../app/src/ipc-channels.js';
+import { DRAW_SPACING_MS } from '../../../app/src/renderer/wall-timing.js';
 import { newPausedContext } from '../../support/browser.js';
 import { agreeToDisclaimer } from '../../support/disclaimer.js';
 import { installFakeBridge, type FakeBridgeConfig, type FakeCall } from './fake-bridge.js';
@@ -163,6 +164,15 @@ export async function setAnswer(page: Page, channel: string, answer: unknown): P
   await page.evaluate(([name, value]) => {
     (globalThis as unknown as FakeWindow).__fake.answers[name] = value;
   }, [channel, answer] as const);
+}
+
+/**
+ * On a page with its clock paused: lets the wall put what waits on its cards,
+ * as it does once its spacing between drawings has run out.
+ */
+export async function letWallDraw(page: Page): Promise<void> {
+  await page.clock.runFor(DRAW_SPACING_MS);
+  await settle(page);
 }
 
 /** Lets the page finish the promise chains that a push or click started. */
