@@ -64,10 +64,19 @@ async function openAssignment(shell: TestShell, page: Page): Promise<void> {
   await page.locator('#memberList .list-empty').waitFor();
 }
 
-/** Runs in the page: the list has been drawn with the new people, the first of them on top. */
-function listHolds(first: string): boolean {
-  type Scope = { document: { querySelector(selector: string): { textContent: string | null } | null } };
-  return (globalThis as unknown as Scope).document.querySelector('#memberList .member-row .member-no')?.textContent === first;
+/**
+ * Runs in the page: the outcome box is shown, and the list behind it has
+ * been drawn with the new people, the first of them on top. One check in the
+ * page for both, every 20 ms: Playwright's own wait for an element looks
+ * again only after 100 ms and then 500 ms, which timed its polling rather
+ * than the window.
+ */
+function outcomeOverNewList(first: string): boolean {
+  type Found = { textContent: string | null; getClientRects(): { length: number } } | null;
+  type Scope = { document: { querySelector(selector: string): Found } };
+  const { document } = globalThis as unknown as Scope;
+  const box = document.querySelector('dialog.kv-dialog[open] .kv-dialog-message');
+  return box !== null && box.getClientRects().length > 0 && document.querySelector('#memberList .member-row .member-no')?.textContent === first;
 }
 
 async function lastPersonAtEnd(page: Page, last: string): Promise<boolean> {
@@ -93,8 +102,7 @@ async function windowImportSeconds(csv: string): Promise<{ seconds: number; box:
     // The shell's own timers run on its simulated clock: it keeps pace with the real one here.
     const ticker = setInterval(() => void shell.time.advance(10), 10);
     try {
-      await outcome.waitFor({ timeout: 60_000 });
-      await page.waitForFunction(listHolds, memberNo(1), { timeout: 60_000, polling: 20 });
+      await page.waitForFunction(outcomeOverNewList, memberNo(1), { timeout: 60_000, polling: 20 });
     } finally {
       clearInterval(ticker);
     }
