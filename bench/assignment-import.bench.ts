@@ -3,7 +3,7 @@
 // box is shown and the list behind it holds the new people. In the same run
 // the store's own import of the same rows, in a store of its own, is the
 // yardstick the window may take at most twice of.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -85,9 +85,21 @@ async function lastPersonAtEnd(page: Page, last: string): Promise<boolean> {
   return (await page.locator('#memberList .member-no', { hasText: last }).count()) === 1;
 }
 
+/**
+ * The roster as a file on disk, as a person chooses it: handed over as bytes,
+ * Playwright would decode them into the page itself, a tenth of a second
+ * inside the timing that is none of the window's.
+ */
+function rosterFile(dir: string, csv: string): string {
+  const file = join(dir, 'roster.csv');
+  writeFileSync(file, csv);
+  return file;
+}
+
 async function windowImportSeconds(csv: string): Promise<{ seconds: number; box: string; lastShown: boolean }> {
   const shell = await startTestShell({ startsAt: START_MS, settings: { language: 'en', org_type: 'school' } });
   const browser = await launchTestBrowser();
+  const dir = mkdtempSync(join(tmpdir(), 'roster-file-'));
   try {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'en-US', timezoneId: 'Asia/Taipei' });
     const page = await context.newPage();
@@ -95,7 +107,7 @@ async function windowImportSeconds(csv: string): Promise<{ seconds: number; box:
     await page.locator('#importBtn').click();
     const input = page.locator('dialog.kv-dialog[open] input.kv-file-input');
     await input.waitFor({ state: 'attached' });
-    const file = { name: 'roster.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) };
+    const file = rosterFile(dir, csv);
     const outcome = page.locator('dialog.kv-dialog[open] .kv-dialog-message');
     const started = performance.now();
     await input.setInputFiles(file);
@@ -114,6 +126,7 @@ async function windowImportSeconds(csv: string): Promise<{ seconds: number; box:
   } finally {
     await browser.close();
     await shell.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
