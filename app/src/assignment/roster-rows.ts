@@ -8,8 +8,8 @@ import { markSelectedRow, memberRow } from './roster-panel.js';
 
 /** Rows drawn beyond each edge of the view, so that a scroll shows drawn rows before the next draw. */
 const SPARE_ROWS = 12;
-/** A row with the gap below it, until one has been measured. */
-const FIRST_PITCH_PX = 70;
+/** A row of one line with the gap below it, until one has been measured. */
+const FIRST_PITCH_PX = 69;
 
 export interface RosterView {
   people: readonly ListedPerson[];
@@ -26,6 +26,7 @@ export class RosterRows {
   private view: RosterView = { people: [], selectedId: null, wearing: new Set() };
   private drawn: Span = { first: 0, end: 0 };
   private pitch = FIRST_PITCH_PX;
+  private measuring = false;
   private measured = false;
   private readonly block: HTMLDivElement;
 
@@ -43,6 +44,7 @@ export class RosterRows {
     this.view = view;
     if (this.block.parentNode !== this.list) this.list.replaceChildren(this.block);
     this.drawInView(true);
+    this.measureOnNextFrame();
   }
 
   /** Moves the selection mark; rows drawn later are drawn with it. */
@@ -54,9 +56,7 @@ export class RosterRows {
   private drawInView(always: boolean): void {
     if (this.block.parentNode !== this.list) return;
     const span = this.spanInView();
-    if (!always && span.first === this.drawn.first && span.end === this.drawn.end) return;
-    this.draw(span);
-    if (!this.measured && this.measurePitch()) this.draw(this.spanInView());
+    if (always || span.first !== this.drawn.first || span.end !== this.drawn.end) this.draw(span);
   }
 
   /** The rows of the view and the spare ones, the scroll clamped to the list as the browser will clamp it. */
@@ -78,9 +78,31 @@ export class RosterRows {
       rows.append(memberRow(this.doc, person, { selected: person.id === selectedId, wearing: wearing.has(person.id) }));
     }
     this.block.replaceChildren(rows);
-    this.block.style.paddingTop = `${span.first * this.pitch}px`;
-    this.block.style.paddingBottom = `${(people.length - span.end) * this.pitch}px`;
     this.drawn = span;
+    this.holdPlaces();
+  }
+
+  /** The padding that stands for the rows above and below the drawn ones. */
+  private holdPlaces(): void {
+    this.block.style.paddingTop = `${this.drawn.first * this.pitch}px`;
+    this.block.style.paddingBottom = `${(this.view.people.length - this.drawn.end) * this.pitch}px`;
+  }
+
+  /**
+   * Measured when the browser lays the drawn rows out for the screen anyway,
+   * rather than at once, which would lay the page out twice.
+   */
+  private measureOnNextFrame(): void {
+    const frames = this.doc.defaultView;
+    if (this.measured || this.measuring || !frames) return;
+    this.measuring = true;
+    frames.requestAnimationFrame(() => {
+      this.measuring = false;
+      if (!this.measurePitch()) return;
+      const span = this.spanInView();
+      if (span.first === this.drawn.first && span.end === this.drawn.end) this.holdPlaces();
+      else this.draw(span);
+    });
   }
 
   /**
@@ -89,7 +111,7 @@ export class RosterRows {
    * changed from the one assumed.
    */
   private measurePitch(): boolean {
-    const rows = [...this.block.children] as HTMLElement[];
+    const rows = [...this.block.children];
     let least = Infinity;
     for (let index = 1; index < rows.length; index += 1) {
       const step = rows[index]!.getBoundingClientRect().top - rows[index - 1]!.getBoundingClientRect().top;
