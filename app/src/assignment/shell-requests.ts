@@ -15,7 +15,7 @@ interface Failure {
 /** The belt list; older shells answered a bare list or a list under `data`. */
 export type DevicesReply = { success: true; devices: DeviceView[] } | DeviceView[] | { data: DeviceView[] } | Failure;
 export type MembersReply = { success: true; members: MemberListRow[] } | Failure;
-type RosterReply = { success: true; roster: RosterColumns } | Failure;
+export type RosterReply = { success: true; roster: RosterColumns } | Failure;
 export type AssignmentsReply = { success: true; assignments: ActiveAssignmentView[] } | Failure;
 export type GroupsReply = { success: true; groups: GroupCount[] } | Failure;
 export type SavePersonReply = { success: true; id?: number | undefined } | Failure | undefined;
