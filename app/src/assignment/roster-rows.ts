@@ -98,7 +98,7 @@ export class RosterRows {
     this.measuring = true;
     frames.requestAnimationFrame(() => {
       this.measuring = false;
-      if (!this.measurePitch()) return;
+      if (this.block.parentNode !== this.list || !this.measurePitch()) return;
       const span = this.spanInView();
       if (span.first === this.drawn.first && span.end === this.drawn.end) this.holdPlaces();
       else this.draw(span);
