@@ -3,7 +3,7 @@
 // box is shown and the list behind it holds the new people. In the same run
 // the store's own import of the same rows, in a store of its own, is the
 // yardstick the window may take at most twice of.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -64,10 +64,19 @@ async function openAssignment(shell: TestShell, page: Page): Promise<void> {
   await page.locator('#memberList .list-empty').waitFor();
 }
 
-/** Runs in the page: the list has been drawn with the new people, the first of them on top. */
-function listHolds(first: string): boolean {
-  type Scope = { document: { querySelector(selector: string): { textContent: string | null } | null } };
-  return (globalThis as unknown as Scope).document.querySelector('#memberList .member-row .member-no')?.textContent === first;
+/**
+ * Runs in the page: the outcome box is shown, and the list behind it has
+ * been drawn with the new people, the first of them on top. One check in the
+ * page for both, every 20 ms: Playwright's own wait for an element looks
+ * again only after 100 ms and then 500 ms, which timed its polling rather
+ * than the window.
+ */
+function outcomeOverNewList(first: string): boolean {
+  type Found = { textContent: string | null; getClientRects(): { length: number } } | null;
+  type Scope = { document: { querySelector(selector: string): Found } };
+  const { document } = globalThis as unknown as Scope;
+  const box = document.querySelector('dialog.kv-dialog[open] .kv-dialog-message');
+  return box !== null && box.getClientRects().length > 0 && document.querySelector('#memberList .member-row .member-no')?.textContent === first;
 }
 
 async function lastPersonAtEnd(page: Page, last: string): Promise<boolean> {
@@ -76,9 +85,21 @@ async function lastPersonAtEnd(page: Page, last: string): Promise<boolean> {
   return (await page.locator('#memberList .member-no', { hasText: last }).count()) === 1;
 }
 
+/**
+ * The roster as a file on disk, as a person chooses it: handed over as bytes,
+ * Playwright would decode them into the page itself, a tenth of a second
+ * inside the timing that is none of the window's.
+ */
+function rosterFile(dir: string, csv: string): string {
+  const file = join(dir, 'roster.csv');
+  writeFileSync(file, csv);
+  return file;
+}
+
 async function windowImportSeconds(csv: string): Promise<{ seconds: number; box: string; lastShown: boolean }> {
   const shell = await startTestShell({ startsAt: START_MS, settings: { language: 'en', org_type: 'school' } });
   const browser = await launchTestBrowser();
+  const dir = mkdtempSync(join(tmpdir(), 'roster-file-'));
   try {
     const context = await browser.newContext({ viewport: { width: 1400, height: 900 }, locale: 'en-US', timezoneId: 'Asia/Taipei' });
     const page = await context.newPage();
@@ -86,15 +107,14 @@ async function windowImportSeconds(csv: string): Promise<{ seconds: number; box:
     await page.locator('#importBtn').click();
     const input = page.locator('dialog.kv-dialog[open] input.kv-file-input');
     await input.waitFor({ state: 'attached' });
-    const file = { name: 'roster.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) };
+    const file = rosterFile(dir, csv);
     const outcome = page.locator('dialog.kv-dialog[open] .kv-dialog-message');
     const started = performance.now();
     await input.setInputFiles(file);
     // The shell's own timers run on its simulated clock: it keeps pace with the real one here.
     const ticker = setInterval(() => void shell.time.advance(10), 10);
     try {
-      await outcome.waitFor({ timeout: 60_000 });
-      await page.waitForFunction(listHolds, memberNo(1), { timeout: 60_000, polling: 20 });
+      await page.waitForFunction(outcomeOverNewList, memberNo(1), { timeout: 60_000, polling: 20 });
     } finally {
       clearInterval(ticker);
     }
@@ -106,6 +126,7 @@ async function windowImportSeconds(csv: string): Promise<{ seconds: number; box:
   } finally {
     await browser.close();
     await shell.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -33,6 +33,7 @@ export const REQUESTS = {
   // People and wear assignments
   membersList: 'members-list',
   membersListGroups: 'members-list-groups',
+  assignmentRoster: 'assignment-roster',
   membersSave: 'members-save',
   membersDelete: 'members-delete',
   membersImportCsv: 'members-import-csv',

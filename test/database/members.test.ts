@@ -88,6 +88,20 @@ describe('listing people', () => {
     expect(t.store.getMembers(query).map((m) => m.member_no)).toEqual(expected);
   });
 
+  it("answers the wear assignment window's roster as the five columns of the active people, in the order of the people list", () => {
+    t = openTestStore();
+    seed();
+    t.store.assignDeviceToMember('X', t.store.getMemberByNo('9')!.id, 'permanent');
+    const listed = t.store.getMembers({});
+    expect(t.store.getRosterColumns()).toEqual({
+      id: listed.map((m) => m.id),
+      member_no: ['1', '2', '10', '9'],
+      name: ['No group', '100%_done', 'Ten', 'Nine'],
+      group_name: [null, 'A', 'B', 'B'],
+      email: [null, null, null, 'nine@x.org'],
+    });
+  });
+
   it('shows the belt each person wears, and counts active people per group', () => {
     t = openTestStore();
     seed();

@@ -404,6 +404,8 @@ describe('an admitted node', () => {
     const ann = t.store.getMemberByNo('S1')!;
     expect(await call('getMemberById', [String(ann.id)])).toMatchObject({ result: { member_no: 'S1' } });
     expect(await call('getMembers', [null])).toMatchObject({ result: [{ member_no: 'S1' }] });
+    expect(await call('getRosterColumns', [])).toMatchObject({ result: { member_no: ['S1'], group_name: [null] } });
+    expect(await call('getRosterColumns', ['everyone'])).toMatchObject({ error: 'invalid arguments for getRosterColumns' });
     expect(await call('getSensorData', [null, null, null, null, null])).toMatchObject({ result: [] });
     expect(await call('getHistoryReadings', [100, 0, null, null])).toMatchObject({ result: { device_id: [], timestamp: [] } });
     expect(await call('getHistoryReadings', [100, 0, { at: 1 }, null])).toMatchObject({ error: 'invalid arguments for getHistoryReadings' });

@@ -47,6 +47,7 @@ describe('window requests of a shell whose store failed to be created', () => {
     [REQUESTS.dataDeleteAll, undefined, flagged],
     [REQUESTS.membersList, {}, flagged],
     [REQUESTS.membersListGroups, undefined, flagged],
+    [REQUESTS.assignmentRoster, undefined, flagged],
     [REQUESTS.membersSave, { member_no: 'S1', name: 'Ann' }, flagged],
     [REQUESTS.membersDelete, { id: 1 }, flagged],
     [REQUESTS.membersGetReadings, { member_no: 'S1' }, flagged],
@@ -169,6 +170,7 @@ describe('window requests of a running shell', () => {
     expect(members.members.map((member) => member.member_no)).toEqual(['S1']);
     const id = members.members[0]!.id;
     expect(await main.invoke(REQUESTS.membersListGroups)).toMatchObject({ success: true, groups: [{ group_name: '7A' }] });
+    expect(await main.invoke(REQUESTS.assignmentRoster)).toEqual({ success: true, roster: { id: [id], member_no: ['S1'], name: ['Ann Lee'], group_name: ['7A'], email: [null] } });
 
     expect(await main.invoke(REQUESTS.assignmentAssign, { device_id: 'TessmoorA1', member_id: id, mode: 'session' })).toMatchObject({ success: true });
     expect(changed().at(-1)).toEqual({ deviceIds: ['TessmoorA1'] });

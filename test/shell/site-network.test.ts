@@ -70,6 +70,9 @@ describe('a hub and its node', () => {
     expect(node.test.shell.databaseManager!.getMembers()).toEqual([]);
     const listed = (await node.main.invoke(REQUESTS.membersList)) as { members: Array<{ member_no: string }> };
     expect(listed.members.map((member) => member.member_no).sort()).toEqual(['S1', 'S2', 'S3']);
+    // The wear assignment window of the node lists the hub's roster too.
+    const roster = (await node.main.invoke(REQUESTS.assignmentRoster)) as { roster: { member_no: string[] } };
+    expect([...roster.roster.member_no].sort()).toEqual(['S1', 'S2', 'S3']);
 
     const hubPushes = hub.main.pushesOf(PUSHES.assignmentsChanged).length;
     const assigned = await node.main.invoke(REQUESTS.assignmentAssign, { device_id: 'TessmoorA1', member_id: await listedId(node.main, 'S1'), mode: 'session' });

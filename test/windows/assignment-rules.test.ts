@@ -3,8 +3,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setLanguage } from '../../app/src/i18n.js';
 import { filterMembers, sortBelts } from '../../app/src/assignment/list-rules.js';
+import { peopleOf } from '../../app/src/assignment/shell-requests.js';
 import { beltTime, isOnline, relativeTime, toTime } from '../../app/src/assignment/times.js';
-import type { ActiveAssignmentView, DeviceView } from '../../app/src/assignment/types.js';
+import type { ActiveAssignmentView, DeviceView, RosterColumns } from '../../app/src/assignment/types.js';
 
 beforeAll(() => setLanguage('en'));
 
@@ -68,4 +69,23 @@ describe('the roster search', () => {
     ['3a', '', [3]],
     ['', 's0', [1, 2, 3]],
   ])('group %j and search %j keep %j', (group, search, ids) => expect(filterMembers(people, group, search).map((person) => person.id)).toEqual(ids));
+});
+
+describe("the shell's roster columns", () => {
+  const roster = { id: [7, 3], member_no: ['S07', 'S03'], name: ['Ann', 'Bo'], group_name: ['3A', null], email: [null, 'bo@school.tw'] };
+  it('become one person per index, in the order sent; a reply that reports a failure lists nobody', () => {
+    expect(peopleOf({ success: true, roster })).toEqual([
+      { id: 7, member_no: 'S07', name: 'Ann', group_name: '3A', email: null },
+      { id: 3, member_no: 'S03', name: 'Bo', group_name: null, email: 'bo@school.tw' },
+    ]);
+    expect(peopleOf({ success: false, error: 'Database not open' })).toEqual([]);
+  });
+
+  it.each([
+    ['a column short', { ...roster, email: [null] }],
+    ['a column missing', { id: roster.id, member_no: roster.member_no, name: roster.name, group_name: roster.group_name }],
+    ['no columns', null],
+  ])('throw with %s, so that the list drawn stays', (_case, columns) => {
+    expect(() => peopleOf({ success: true, roster: columns as RosterColumns })).toThrow();
+  });
 });

@@ -1,8 +1,8 @@
 // The wear assignment window against the real shell with a seeded store, in
 // headless Chromium: the belt order and online rule, assignment in both
 // modes, ending one and all, adding a person (one whose number is taken
-// included), the roster import with a bad row, the reloads, and loads that
-// overlap.
+// included), the roster import with a bad row, the reloads, loads that
+// overlap, and the roster read from its columns.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -266,6 +266,30 @@ describe.skipIf(!browserTestsRun)('the wear assignment window against the real s
     await page.waitForTimeout(300);
     expect(await beltRow(page, 'TessmoorC01').count()).toBe(1);
     store().db!.prepare('DELETE FROM devices WHERE device_id = ?').run('TessmoorC01');
+  });
+
+  it('lists the roster from the columns of a request of its own, and keeps the list drawn when its columns disagree in length', async () => {
+    const page = await open({ tap: true });
+    const tap = session.tap;
+    const asked = () => tap.requests.map((request) => request.channel);
+    expect(asked()).toContain(REQUESTS.assignmentRoster);
+    expect(asked()).not.toContain(REQUESTS.membersList);
+    const shown = await memberNos(page);
+
+    const failedLoads: string[] = [];
+    page.on('console', (message) => void (message.text().startsWith('loading the assignments failed') && failedLoads.push(message.text())));
+    tap.rewrite(
+      (channel) => channel === REQUESTS.assignmentRoster,
+      (value) => {
+        const { roster } = value as { roster: Record<string, unknown[]> };
+        return { ...(value as object), roster: { ...roster, email: roster['email']!.slice(1) } };
+      },
+    );
+    store().upsertMember({ member_no: 'S11', name: 'Short Column' });
+    await page.locator('#reloadBtn').click();
+    await expect.poll(() => failedLoads.length).toBe(1);
+    expect(await memberNos(page)).toEqual(shown);
+    store().deleteMember(store().getMemberByNo('S11')!.id);
   });
 
   it('falls back to all groups when the chosen group empties', async () => {

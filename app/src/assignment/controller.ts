@@ -14,15 +14,14 @@ import { showAddMemberModal } from './add-person.js';
 import { beltRow } from './belt-panel.js';
 import type { AssignmentDeps } from './deps.js';
 import { importDoneText } from './import-result.js';
-import { beltName, filterMembers, keptGroupChoice, sortBelts } from './list-rules.js';
-import { emptyRoster, fillGroupFilter, markSelectedRow, memberRows, selectOnRowClick } from './roster-panel.js';
+import { beltName, filterMembers, keptGroupChoice, sortBelts, type ListedPerson } from './list-rules.js';
+import { emptyRoster, fillGroupFilter, selectOnRowClick } from './roster-panel.js';
+import { RosterRows } from './roster-rows.js';
 import type { DevicesReply } from './shell-requests.js';
 import { relativeTime, toTime } from './times.js';
-import type { ActiveAssignmentView, AssignmentMode, DeviceView, GroupCount, MemberListRow } from './types.js';
+import type { ActiveAssignmentView, AssignmentMode, DeviceView, GroupCount } from './types.js';
 
 export const RELOAD_EVERY_MS = 10_000;
-/** From this many rows on, the roster's rows are laid out only near the view. */
-const LONG_LIST_ROWS = 200;
 
 /** Keys typed into these go to the control, not to the window. */
 const OWN_KEYS = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON']);
@@ -41,7 +40,7 @@ function listOf<T>(list: T[] | undefined): T[] {
 
 export class AssignmentManager {
   devices: DeviceView[] = [];
-  members: MemberListRow[] = [];
+  members: ListedPerson[] = [];
   assignments = new Map<string, ActiveAssignmentView>();
   assignedMemberIds = new Set<number>();
   groups: GroupCount[] = [];
@@ -54,11 +53,13 @@ export class AssignmentManager {
   private readonly doc: Document;
   private readonly boxes: MessageBoxes;
   private readonly loads = new LatestLoad();
+  private readonly roster: RosterRows;
   private addDialog: Modal | null = null;
 
   constructor(private readonly deps: AssignmentDeps) {
     this.doc = deps.document;
     this.boxes = new MessageBoxes((request) => deps.requests.showMessageBox(request), deps.log);
+    this.roster = new RosterRows(this.doc, byId(this.doc, 'memberList'));
   }
 
   async init(): Promise<void> {
@@ -76,7 +77,7 @@ export class AssignmentManager {
     try {
       const [devices, members, assignments, groups] = await Promise.all([
         requests.listDevices(),
-        requests.listMembers({}),
+        requests.listRoster(),
         requests.listAssignments(),
         requests.listGroups(),
       ]);
@@ -84,7 +85,7 @@ export class AssignmentManager {
       this.groups = listOf(groups.success === true ? groups.groups : undefined);
       this.renderGroupFilter();
       this.devices = devicesOf(devices);
-      this.members = listOf(members.success === true ? members.members : undefined);
+      this.members = members;
       const active = listOf(assignments.success === true ? assignments.assignments : undefined);
       this.assignments = new Map(active.map((assignment) => [assignment.device_id, assignment]));
       this.assignedMemberIds = new Set(active.map((assignment) => assignment.member_id));
@@ -118,14 +119,12 @@ export class AssignmentManager {
   }
 
   renderMembers(): void {
-    const list = byId(this.doc, 'memberList');
     const shown = filterMembers(this.members, this.groupFilter, this.searchTerm);
     if (shown.length === 0) {
-      list.replaceChildren(emptyRoster(this.doc, this.members.length === 0));
+      byId(this.doc, 'memberList').replaceChildren(emptyRoster(this.doc, this.members.length === 0));
       return;
     }
-    list.classList.toggle('long-list', shown.length > LONG_LIST_ROWS);
-    list.replaceChildren(memberRows(this.doc, shown, this.selectedMemberId, this.assignedMemberIds));
+    this.roster.show({ people: shown, selectedId: this.selectedMemberId, wearing: this.assignedMemberIds });
   }
 
   updateToolbar(): void {
@@ -147,7 +146,7 @@ export class AssignmentManager {
   /** Only the selection mark moves: a long roster is not drawn again for a click. */
   selectMember(memberId: number): void {
     this.selectedMemberId = this.selectedMemberId === memberId ? null : memberId;
-    markSelectedRow(byId(this.doc, 'memberList'), this.selectedMemberId);
+    this.roster.select(this.selectedMemberId);
     this.updateToolbar();
   }
 

@@ -1,5 +1,4 @@
-// The roster panel: the group filter, the search over number, name, group
-// and e-mail, and a row per listed person.
+// The roster panel: the group filter, the empty list, and a listed person's row.
 import { t } from '../i18n.js';
 import { el } from '../page-kit/dom.js';
 import type { ListedPerson } from './list-rules.js';
@@ -28,7 +27,7 @@ export function emptyRoster(doc: Document, nobodyLoaded: boolean): HTMLDivElemen
   return box;
 }
 
-function memberRow(doc: Document, member: ListedPerson, state: { selected: boolean; wearing: boolean }): HTMLDivElement {
+export function memberRow(doc: Document, member: ListedPerson, state: { selected: boolean; wearing: boolean }): HTMLDivElement {
   const row = el(doc, 'div', `list-row member-row${state.selected ? ' selected' : ''}`);
   row.dataset['memberId'] = String(member.id);
   const title = el(doc, 'div', 'row-title');
@@ -43,13 +42,6 @@ function memberRow(doc: Document, member: ListedPerson, state: { selected: boole
   return row;
 }
 
-/** The rows of the listed people, built apart from the page so that it takes them in one step. */
-export function memberRows(doc: Document, members: readonly ListedPerson[], selectedId: number | null, wearing: ReadonlySet<number>): DocumentFragment {
-  const rows = doc.createDocumentFragment();
-  for (const member of members) rows.append(memberRow(doc, member, { selected: member.id === selectedId, wearing: wearing.has(member.id) }));
-  return rows;
-}
-
 /** One listener for the whole list, however long: a click on a row selects its person. */
 export function selectOnRowClick(list: HTMLElement, select: (id: number) => void): void {
   list.addEventListener('click', (event) => {
@@ -60,7 +52,7 @@ export function selectOnRowClick(list: HTMLElement, select: (id: number) => void
 }
 
 /** Moves the selection mark to the row of `selectedId`, leaving every other row as drawn. */
-export function markSelectedRow(list: HTMLElement, selectedId: number | null): void {
+export function markSelectedRow(list: ParentNode, selectedId: number | null): void {
   for (const row of list.querySelectorAll<HTMLElement>('.member-row.selected')) row.classList.remove('selected');
   if (selectedId === null) return;
   list.querySelector<HTMLElement>(`.member-row[data-member-id="${selectedId}"]`)?.classList.add('selected');

@@ -3,7 +3,9 @@
 import type { ShellBridge } from '../ipc-map/index.js';
 import { REQUESTS } from '../ipc-channels.js';
 import type { MessageBoxReply, MessageBoxRequest } from '../page-kit/message-boxes.js';
-import type { ActiveAssignmentView, AssignDeviceRequest, DeviceView, GroupCount, ImportRosterReply, MemberListRow, MemberQuery } from './types.js';
+import { isRecord } from '../unknown-values.js';
+import type { ListedPerson } from './list-rules.js';
+import type { ActiveAssignmentView, AssignDeviceRequest, DeviceView, GroupCount, ImportRosterReply, MemberListRow, MemberQuery, RosterColumns } from './types.js';
 
 interface Failure {
   success?: false;
@@ -13,6 +15,7 @@ interface Failure {
 /** The belt list; older shells answered a bare list or a list under `data`. */
 export type DevicesReply = { success: true; devices: DeviceView[] } | DeviceView[] | { data: DeviceView[] } | Failure;
 export type MembersReply = { success: true; members: MemberListRow[] } | Failure;
+export type RosterReply = { success: true; roster: RosterColumns } | Failure;
 export type AssignmentsReply = { success: true; assignments: ActiveAssignmentView[] } | Failure;
 export type GroupsReply = { success: true; groups: GroupCount[] } | Failure;
 export type SavePersonReply = { success: true; id?: number | undefined } | Failure | undefined;
@@ -29,6 +32,8 @@ export type NewPerson = {
 export interface AssignmentRequests {
   listDevices(): Promise<DevicesReply>;
   listMembers(query: MemberQuery): Promise<MembersReply>;
+  /** The active people in the store's order; a reply that reports a failure lists nobody. */
+  listRoster(): Promise<ListedPerson[]>;
   listAssignments(): Promise<AssignmentsReply>;
   listGroups(): Promise<GroupsReply>;
   savePerson(person: NewPerson): Promise<SavePersonReply>;
@@ -39,10 +44,27 @@ export interface AssignmentRequests {
   showMessageBox(request: MessageBoxRequest): Promise<MessageBoxReply>;
 }
 
+const ROSTER_COLUMNS = ['id', 'member_no', 'name', 'group_name', 'email'] as const;
+
+/** The columns back into one record per person; columns missing or of unequal length throw, so the list drawn stays. */
+export function peopleOf(reply: RosterReply): ListedPerson[] {
+  if (reply.success !== true) return [];
+  const columns: unknown = reply.roster;
+  const length = isRecord(columns) && Array.isArray(columns['id']) ? columns['id'].length : -1;
+  if (!isRecord(columns) || !ROSTER_COLUMNS.every((name) => Array.isArray(columns[name]) && columns[name].length === length)) {
+    throw new Error('the roster reply holds no columns of one length');
+  }
+  const { id, member_no, name, group_name, email } = reply.roster;
+  const people = new Array<ListedPerson>(length);
+  for (let i = 0; i < length; i += 1) people[i] = { id: id[i]!, member_no: member_no[i]!, name: name[i]!, group_name: group_name[i]!, email: email[i]! };
+  return people;
+}
+
 export function assignmentRequests(bridge: ShellBridge): AssignmentRequests {
   return {
     listDevices: () => bridge.invoke(REQUESTS.devicesList),
     listMembers: (query) => bridge.invoke(REQUESTS.membersList, query),
+    listRoster: async () => peopleOf(await bridge.invoke(REQUESTS.assignmentRoster)),
     listAssignments: () => bridge.invoke(REQUESTS.assignmentListActive),
     listGroups: () => bridge.invoke(REQUESTS.membersListGroups),
     savePerson: (person) => bridge.invoke(REQUESTS.membersSave, person),

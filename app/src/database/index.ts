@@ -62,6 +62,7 @@ import type {
   Member,
   MemberInput,
   MemberListRow,
+  RosterColumns,
   MemberQuery,
   Receiver,
   ReceiverUpsert,
@@ -513,6 +514,10 @@ export class DatabaseManager {
 
   getMembers(query?: MemberQuery): MemberListRow[] {
     return this.roster.getMembers(query);
+  }
+
+  getRosterColumns(): RosterColumns {
+    return this.roster.getRosterColumns();
   }
 
   getGroups(): GroupCount[] {

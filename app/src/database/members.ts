@@ -16,6 +16,7 @@ import type {
   MemberInput,
   MemberListRow,
   MemberQuery,
+  RosterColumns,
 } from './records.js';
 import { statementOf } from './statements.js';
 import type { WearerCache } from './wearer-cache.js';
@@ -36,6 +37,11 @@ const UPSERT_MEMBER_SQL = `INSERT INTO members (member_no, name, ${KEPT_UNLESS_G
 
 const LIST_MEMBERS_SQL = `SELECT m.*, a.device_id AS active_device_id, a.start_time AS active_since, a.mode AS assignment_mode
   FROM members m LEFT JOIN device_assignments a ON a.member_id = m.id AND a.end_time IS NULL`;
+
+const ROSTER_COLUMNS_SQL = `SELECT id, member_no, name, group_name, email FROM members
+  WHERE status = 'active' ORDER BY group_name ASC, member_no ASC LIMIT ?`;
+
+type RosterRow = [number, string, string, string | null, string | null];
 
 const GROUPS_SQL = `SELECT group_name, COUNT(*) AS member_count FROM members
   WHERE status = 'active' AND group_name IS NOT NULL AND group_name <> ''
@@ -125,6 +131,20 @@ export class Roster {
       const sql = `${LIST_MEMBERS_SQL}${where} ORDER BY m.group_name ASC, m.member_no ASC LIMIT ${MEMBER_LIST_LIMIT}`;
       return db.prepare(sql).all(...values) as MemberListRow[];
     });
+  }
+
+  /** The active people of `getMembers({})` in its order, cut to five fields and answered as columns. */
+  getRosterColumns(): RosterColumns {
+    const columns: RosterColumns = { id: [], member_no: [], name: [], group_name: [], email: [] };
+    const rows = readOr(this.ctx, [], (db) => statementOf(db, ROSTER_COLUMNS_SQL).raw().all(MEMBER_LIST_LIMIT) as RosterRow[]);
+    for (const [id, memberNo, name, group, email] of rows) {
+      columns.id.push(id);
+      columns.member_no.push(memberNo);
+      columns.name.push(name);
+      columns.group_name.push(group);
+      columns.email.push(email);
+    }
+    return columns;
   }
 
   getGroups(): GroupCount[] {

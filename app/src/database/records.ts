@@ -55,6 +55,19 @@ export interface MemberListRow extends Member {
   assignment_mode: string | null;
 }
 
+/**
+ * The active people as the wear assignment window lists them, in the order
+ * of the people list: five fields, one column each, a person at the same
+ * index in every column.
+ */
+export interface RosterColumns {
+  id: number[];
+  member_no: string[];
+  name: string[];
+  group_name: Array<string | null>;
+  email: Array<string | null>;
+}
+
 export interface GroupCount {
   group_name: string;
   member_count: number;

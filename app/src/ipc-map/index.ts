@@ -26,6 +26,7 @@ import type {
   LoginHistoryRow,
   MemberInput,
   MemberListRow,
+  RosterColumns,
   MemberQuery,
   MemberReadingsQuery,
   MemberSensorDataRow,
@@ -102,6 +103,8 @@ export interface RequestMap {
   // People and wear assignments
   [REQUESTS.membersList]: Entry<MemberQuery | void, { success: true; members: MemberListRow[] }, 'flagged'>;
   [REQUESTS.membersListGroups]: Entry<void, { success: true; groups: GroupCount[] }, 'flagged'>;
+  /** The wear assignment window's roster: the active people, the five fields it reads as columns. */
+  [REQUESTS.assignmentRoster]: Entry<void, { success: true; roster: RosterColumns }, 'flagged'>;
   [REQUESTS.membersSave]: Entry<MemberInput, UpsertMemberResult | undefined, 'flagged'>;
   [REQUESTS.membersDelete]: Entry<Wire.DeleteMemberRequest, ActionResult<{ changes: number }>, 'flagged'>;
   [REQUESTS.membersImportCsv]: Entry<void, Wire.ImportRosterReply, 'flagged'>;

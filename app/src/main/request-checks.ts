@@ -213,6 +213,7 @@ export const REQUEST_CHECKS: Checks = {
     })
     .optional(),
   [REQUESTS.membersListGroups]: none,
+  [REQUESTS.assignmentRoster]: none,
   [REQUESTS.membersSave]: member,
   [REQUESTS.membersDelete]: record({ id: rowId }),
   [REQUESTS.membersImportCsv]: none,
@@ -413,6 +414,7 @@ export const FAILURE_FORMS: { readonly [K in RequestName]: RequestFailure<K> } =
   [REQUESTS.appQuit]: 'error',
   [REQUESTS.membersList]: 'flagged',
   [REQUESTS.membersListGroups]: 'flagged',
+  [REQUESTS.assignmentRoster]: 'flagged',
   [REQUESTS.membersSave]: 'flagged',
   [REQUESTS.membersDelete]: 'flagged',
   [REQUESTS.membersImportCsv]: 'flagged',

@@ -36,6 +36,7 @@ const endAllOptions = record({ includePermanent: flag });
 const ARGUMENTS: Readonly<Record<RpcMethod, readonly Shape[]>> = {
   getDevices: [],
   getMembers: [optional(memberQuery)],
+  getRosterColumns: [],
   getGroups: [],
   getMemberById: [rowId],
   getMemberByNo: [text],

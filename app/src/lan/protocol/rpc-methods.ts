@@ -2,7 +2,7 @@
 
 /** The reads. */
 export const RPC_READ_METHODS = [
-  'getDevices', 'getMembers', 'getGroups', 'getMemberById', 'getMemberByNo', 'getActiveAssignments',
+  'getDevices', 'getMembers', 'getRosterColumns', 'getGroups', 'getMemberById', 'getMemberByNo', 'getActiveAssignments',
   'getAssignmentHistory', 'getActiveMemberForDevice', 'getDeviceUserInfo', 'getSensorData', 'getHistoryReadings', 'countSensorData', 'getSensorDataByMember', 'getReceivers',
 ] as const;
 /** The six roster and assignment writes. */

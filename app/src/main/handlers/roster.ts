@@ -28,6 +28,7 @@ export function announceWearers(
 type RosterRequest =
   | typeof REQUESTS.membersList
   | typeof REQUESTS.membersListGroups
+  | typeof REQUESTS.assignmentRoster
   | typeof REQUESTS.membersSave
   | typeof REQUESTS.membersDelete
   | typeof REQUESTS.assignmentAssign
@@ -66,6 +67,7 @@ export function rosterHandlers(deps: RosterDeps): HandlerTable<RosterRequest> {
   return {
     [REQUESTS.membersList]: async (query) => ({ success: true, members: await site.storeCall('getMembers', query ?? {}) }),
     [REQUESTS.membersListGroups]: async () => ({ success: true, groups: await site.storeCall('getGroups') }),
+    [REQUESTS.assignmentRoster]: async () => ({ success: true, roster: await site.storeCall('getRosterColumns') }),
     [REQUESTS.membersSave]: (person) => rosterWrite(deps, 'upsertMember', anyBelt, person),
     [REQUESTS.membersDelete]: ({ id }) => rosterWrite(deps, 'deleteMember', anyBelt, id),
     [REQUESTS.assignmentAssign]: ({ device_id, member_id, mode }) =>
