@@ -2,7 +2,9 @@
 // real shell in headless Chromium: from choosing the file until the outcome
 // box is shown and the list behind it holds the new people. In the same run
 // the store's own import of the same rows, in a store of its own, is the
-// yardstick the window may take at most twice of.
+// yardstick the window may take at most twice of. Each is taken three times,
+// in turn, and the medians compared: one sample of either swings by half on
+// a busy machine.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -130,15 +132,31 @@ async function windowImportSeconds(csv: string): Promise<{ seconds: number; box:
   }
 }
 
+/** Rounds of the two measurements taken in turn, so that both meet the machine as it stands; the medians count. */
+const ROUNDS = 3;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 export async function run(): Promise<void> {
   await buildPages();
   const csv = rosterCsv();
-  const storeSeconds = await storeImportSeconds(csv);
-  const window = await windowImportSeconds(csv);
-  console.log(`roster of ${PEOPLE.toLocaleString('en-US')} lines: store's import ${storeSeconds.toFixed(2)} s; the window's outcome: "${window.box.replace(/\n/g, ' ')}"`);
+  const storeRuns: number[] = [];
+  const windowRuns: Array<Awaited<ReturnType<typeof windowImportSeconds>>> = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    storeRuns.push(await storeImportSeconds(csv));
+    windowRuns.push(await windowImportSeconds(csv));
+  }
+  const storeSeconds = median(storeRuns);
+  const windowSeconds = median(windowRuns.map((run) => run.seconds));
+  const box = windowRuns[0]!.box;
+  console.log(`roster of ${PEOPLE.toLocaleString('en-US')} lines, median of ${ROUNDS} rounds: store's import ${storeSeconds.toFixed(2)} s (${storeRuns.map((v) => v.toFixed(2)).join(', ')}); the window's outcome: "${box.replace(/\n/g, ' ')}"`);
   const windowLabel = 'window import, file chosen to outcome box over the new list';
-  console.log(`${windowLabel}: ${window.seconds.toFixed(2)} s ${atMost(windowLabel, window.seconds, WINDOW_BAR_S, ' s')}`);
-  const ratio = window.seconds / storeSeconds;
+  console.log(`${windowLabel}: ${windowSeconds.toFixed(2)} s (${windowRuns.map((run) => run.seconds.toFixed(2)).join(', ')}) ${atMost(windowLabel, windowSeconds, WINDOW_BAR_S, ' s')}`);
+  const ratio = windowSeconds / storeSeconds;
   console.log(`window import ÷ store's import: ${ratio.toFixed(2)}× ${atMost("window import ÷ store's import", ratio, MAX_RATIO, '×')}`);
-  if (!window.lastShown) console.log(`last new person missing at the end of the list ${atMost('last new person missing at the end of the list', 1, 0, '')}`);
+  const missing = windowRuns.filter((run) => !run.lastShown).length;
+  if (missing > 0) console.log(`rounds with the last new person missing at the end of the list: ${missing} ${atMost('last new person missing at the end of the list', missing, 0, '')}`);
 }
