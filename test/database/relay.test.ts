@@ -117,6 +117,40 @@ describe('ingestRelayed on the hub', () => {
     expect(hubRows(t.store).map((row) => row.client_id)).toEqual(['c1', 'c3']);
   });
 
+  it('takes a batch of many new rows as it would one row at a time: in order, each meeting the ones before it', () => {
+    t = openTestStore();
+    // 120 new readings of 60 belts, one every second; then rows that meet new ones of the same batch.
+    const fresh = Array.from({ length: 120 }, (_, i) => relayed({ client_id: `n${i}`, device_id: `Tessmoor${String(i % 60).padStart(2, '0')}`, timestamp: at(i * 1000), heart_rate: 60 + (i % 60) }));
+    const meeting = [
+      // 2 s after n10 (belt 10), stronger: overwrites the new row, not a stored one.
+      relayed({ client_id: 'stronger', device_id: 'Tessmoor10', timestamp: at(12_000), heart_rate: 150, signal_strength: -30, transport_id: 'NODE-RX2' }),
+      // Belt 11 read at 11 s and 71 s: 1 s after n71 is nearer than n11, and as strong: a duplicate.
+      relayed({ client_id: 'weaker', device_id: 'Tessmoor11', timestamp: at(72_000), signal_strength: -50 }),
+      // The identifier of n20, far from its time: the same reading.
+      relayed({ client_id: 'n20', device_id: 'Tessmoor20', timestamp: at(600_000) }),
+    ];
+    const result = t.store.ingestRelayed([...fresh, ...meeting], 'node-A');
+    expect(result).toMatchObject({ inserted: 120, merged: 1, duplicates: 2, refused: 0 });
+    expect(result.accepted).toEqual([...fresh.map((row) => row['client_id']), 'stronger', 'weaker', 'n20']);
+    const rows = hubRows(t.store);
+    expect(rows.map((row) => row.client_id)).toEqual(fresh.map((row) => row['client_id']));
+    expect(rows.map((row) => row.id)).toEqual(rows.map((_, i) => rows[0]!.id + i));
+    expect(rows[10]).toMatchObject({ timestamp: at(10_000), heart_rate: 150, signal_strength: -30, transport_id: 'NODE-RX2', uploaded_at: null });
+    expect(rows[71]).toMatchObject({ heart_rate: 71, signal_strength: -50 });
+    expect(t.store.getDevices()).toHaveLength(60);
+    // Sent again, every row meets its stored copy.
+    expect(t.store.ingestRelayed([...fresh, ...meeting], 'node-A')).toMatchObject({ inserted: 0, merged: 0, duplicates: 123 });
+  });
+
+  it('keeps nothing of a batch whose row fails after many new rows were taken in', () => {
+    t = openTestStore();
+    t.store.db!.exec(`CREATE TRIGGER refuse BEFORE INSERT ON sensor_data WHEN NEW.client_id = 'n70' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const batch = Array.from({ length: 100 }, (_, i) => relayed({ client_id: `n${i}`, device_id: `Tessmoor${String(i % 60).padStart(2, '0')}`, timestamp: at(i * 1000) }));
+    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [] });
+    expect(hubRows(t.store)).toEqual([]);
+    expect(t.store.getDevices()).toEqual([]);
+  });
+
   it('keeps and acknowledges nothing of a batch whose transaction fails, and still marks the hub readings relayed', () => {
     t = openTestStore();
     t.store.processIncomingData(packet('Tessmoor09'));

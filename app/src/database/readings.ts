@@ -118,10 +118,33 @@ function startLegacyLookup(ctx: StoreContext, host: IngestHost, deviceId: string
   );
 }
 
-const INSERT_READING_SQL = `INSERT INTO sensor_data
-  (device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
-   transport_id, member_id, member_no, client_id, relayed_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const READING_COLUMNS = `(device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
+   transport_id, member_id, member_no, client_id, relayed_at)`;
+const READING_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const INSERT_READING_SQL = `INSERT INTO sensor_data\n  ${READING_COLUMNS}\n  VALUES ${READING_PLACES}`;
+
+/** Rows per statement of a bulk insert: one statement's own work is shared by them all. */
+export const READINGS_PER_INSERT = 50;
+
+const bulkInsertSql: string[] = [];
+
+function insertReadingsSql(rows: number): string {
+  return (bulkInsertSql[rows] ??= `INSERT INTO sensor_data ${READING_COLUMNS} VALUES ${Array<string>(rows).fill(READING_PLACES).join(', ')}`);
+}
+
+/**
+ * Inserts the rows in their order, many to a statement; the row ids follow
+ * that order as with one insert per row. A failing row fails its statement,
+ * and the error reaches the caller.
+ */
+export function insertReadings(statements: StatementCache, rows: readonly ReadingValues[]): void {
+  for (let start = 0; start < rows.length; start += READINGS_PER_INSERT) {
+    const end = Math.min(start + READINGS_PER_INSERT, rows.length);
+    const values: Array<SqlValue> = [];
+    for (let i = start; i < end; i += 1) for (const value of rows[i]!) values.push(value);
+    statements.statement(insertReadingsSql(end - start)).run(values);
+  }
+}
 
 /** The values of a reading row in the order of the insert's columns. */
 export type ReadingValues = [
