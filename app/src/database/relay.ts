@@ -247,7 +247,7 @@ class WearPeriods {
 const RELAY_COLUMNS = 'id, client_id, device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, transport_id';
 // Run once per batch on either side: prepared once per connection.
 const PENDING_RELAY_SQL = `SELECT ${RELAY_COLUMNS} FROM sensor_data WHERE relayed_at IS NULL ORDER BY id LIMIT ?`;
-const MARK_RELAYED_SQL = 'UPDATE sensor_data SET relayed_at = ? WHERE client_id = +?';
+const MARK_RELAYED_SQL = 'UPDATE sensor_data SET relayed_at = ? WHERE client_id IN (SELECT value FROM json_each(?))';
 const MARK_ALL_RELAYED_SQL = 'UPDATE sensor_data SET relayed_at = ? WHERE relayed_at IS NULL';
 
 export function getPendingRelay(ctx: StoreContext, limit: number = RELAY_BATCH_SIZE): RelayRow[] {
@@ -282,14 +282,10 @@ function withClientIds(ctx: StoreContext, rows: RelayRow[]): RelayRow[] {
 /** Marks the acknowledged readings; database errors reach the caller, so they are sent again. */
 export function markRelayedByClientIds(ctx: StoreContext, clientIds: unknown): number {
   if (!Array.isArray(clientIds) || clientIds.length === 0 || !isOpen(ctx)) return 0;
-  const db = ctx.db!;
-  const mark = statementOf(db, MARK_RELAYED_SQL);
-  const now = dbNow(ctx);
-  return db.transaction(() => {
-    let marked = 0;
-    for (const clientId of clientIds) if (typeof clientId === 'string' && clientId !== '') marked += mark.run(now, clientId).changes;
-    return marked;
-  })();
+  const given = clientIds.filter((clientId): clientId is string => typeof clientId === 'string' && clientId !== '');
+  if (given.length === 0) return 0;
+  // One statement for the whole acknowledgement: all or none, as one transaction would be.
+  return statementOf(ctx.db!, MARK_RELAYED_SQL).run(dbNow(ctx), JSON.stringify(given)).changes;
 }
 
 export function markAllRelayed(ctx: StoreContext): number {
