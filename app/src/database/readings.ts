@@ -77,7 +77,7 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
   }
   // The wearer first: a cache miss reads through the store, which commits what is pending.
   const wearer = host.getActiveAssignmentCached(deviceId);
-  const values = readingValues(ctx, liveReading(deviceId, packet, wearer));
+  const values = liveReadingValues(ctx, deviceId, packet, wearer);
   const device = { device_id: deviceId, mac_address: nonEmptyText(packet['mac_address']), device_name: nonEmptyText(packet['device_name']) };
   writer.write(() => insertReading(writer, values), device, dbNow(ctx));
   host.lastSaveTime.set(deviceId, now);
@@ -91,20 +91,23 @@ export function insertReading(statements: StatementCache, values: ReadingValues)
   return { id: Number(info.lastInsertRowid), device_id: values[0], changes: info.changes };
 }
 
-function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): SensorDataInput {
-  return {
-    device_id: deviceId,
-    timestamp: packet['timestamp'],
-    heart_rate: storedValueOf(packet, 'heart_rate'),
-    respiratory_rate: storedValueOf(packet, 'respiratory_rate'),
-    battery: storedValueOf(packet, 'battery'),
-    temperature: storedValueOf(packet, 'temperature'),
-    signal_strength: storedValueOf(packet, 'signal_strength'),
-    transport_id: storedValueOf(packet, 'transport_id'),
-    raw_data: packet,
-    member_id: wearer?.member_id ?? null,
-    member_no: wearer?.member_no ?? null,
-  };
+/** The row of a live packet, made straight in the insert's order: the ingest makes one per stored packet. */
+function liveReadingValues(ctx: StoreContext, deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): ReadingValues {
+  return [
+    deviceId,
+    storedInstantOrNull(packet['timestamp']) ?? isoNow(ctx),
+    storedValueOf(packet, 'heart_rate'),
+    storedValueOf(packet, 'respiratory_rate'),
+    storedValueOf(packet, 'battery'),
+    storedValueOf(packet, 'temperature'),
+    storedValueOf(packet, 'signal_strength'),
+    JSON.stringify(packet),
+    storedValueOf(packet, 'transport_id'),
+    wearer?.member_id ?? null,
+    wearer?.member_no ?? null,
+    ctx.newUuid(),
+    null,
+  ];
 }
 
 /** Starts the cloud lookup of an unworn belt; its outcome reaches only the log. */
