@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseManager } from '../../app/src/database/index.js';
-import type { RelayRow } from '../../app/src/database/relay.js';
+import { NEIGHBOURS_SQL, STORED_CLIENT_ID_SQL, type RelayRow } from '../../app/src/database/relay.js';
 import { openTestStore, type TestStore } from './helpers.js';
 import { packet } from './readings-helpers.js';
 
@@ -140,6 +140,25 @@ describe('ingestRelayed on the hub', () => {
     expect(t.store.getDevices()).toHaveLength(60);
     // Sent again, every row meets its stored copy.
     expect(t.store.ingestRelayed([...fresh, ...meeting], 'node-A')).toMatchObject({ inserted: 0, merged: 0, duplicates: 123 });
+  });
+
+  it('looks up the neighbours and the identifier of a relayed row on their indexes, statistics in the file or not', () => {
+    t = openTestStore();
+    for (let i = 0; i < 300; i += 1) t.store.insertSensorData({ device_id: `Tessmoor${i % 30}`, timestamp: at(i * 1000), client_id: `c${i}` });
+    const db = t.store.db!;
+    const plans = (): string[] =>
+      [NEIGHBOURS_SQL, STORED_CLIENT_ID_SQL].map((sql) =>
+        (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...['Tessmoor01', at(0), at(10_000)].slice(0, sql.split('?').length - 1)) as Array<{ detail: string }>)
+          .map((row) => row.detail)
+          .join(' | '),
+      );
+    for (const analysed of [false, true]) {
+      if (analysed) db.exec('ANALYZE');
+      const [neighbours, identifier] = plans();
+      expect(neighbours).toMatch(/SEARCH sensor_data USING INDEX idx_sensor_data_device_ts \(device_id=\? AND timestamp>\? AND timestamp<\?\)/);
+      expect(identifier).toMatch(/SEARCH sensor_data USING COVERING INDEX idx_sensor_data_client_id \(client_id=\?\)/);
+    }
+    expect(t.store.ingestRelayed([relayed({ client_id: 'c5', device_id: 'Tessmoor05', timestamp: at(5000) })], 'node-A')).toMatchObject({ duplicates: 1 });
   });
 
   it('keeps nothing of a batch whose row fails after many new rows were taken in', () => {

@@ -76,10 +76,10 @@ export function ingestRelayed(ctx: StoreContext, host: RelayHost, rows: unknown,
 // comparison: with statistics in the file, SQLite would otherwise plan a
 // statement anew for every new value of a parameter it can see, which costs
 // several times the lookup itself.
-const NEIGHBOURS_SQL = 'SELECT id, timestamp, signal_strength FROM sensor_data WHERE device_id = +? AND timestamp >= +? AND timestamp <= +?';
+export const NEIGHBOURS_SQL = 'SELECT id, timestamp, signal_strength FROM sensor_data WHERE device_id = +? AND timestamp >= +? AND timestamp <= +?';
 const OVERWRITE_SQL = `UPDATE sensor_data SET heart_rate = ?, respiratory_rate = ?, battery = ?, temperature = ?, transport_id = ?,
   signal_strength = ?, uploaded_at = NULL WHERE id = ?`;
-const STORED_CLIENT_ID_SQL = 'SELECT 1 FROM sensor_data WHERE client_id = +?';
+export const STORED_CLIENT_ID_SQL = 'SELECT 1 FROM sensor_data WHERE client_id = +?';
 
 function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown[], nodeId: string | null): RelayResult {
   const result = emptyResult();
