@@ -291,8 +291,7 @@ export function markRelayedByClientIds(ctx: StoreContext, clientIds: unknown): n
 export function markAllRelayed(ctx: StoreContext): number {
   if (!isOpen(ctx)) return 0;
   try {
-    const db = ctx.db!;
-    return statementOf(db, MARK_ALL_RELAYED_SQL).run(dbNow(ctx)).changes;
+    return statementOf(ctx.db!, MARK_ALL_RELAYED_SQL).run(dbNow(ctx)).changes;
   } catch (error) {
     ctx.log.error('[Database] 標記所有讀數為已中繼失敗:', error);
     return 0;
