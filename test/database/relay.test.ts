@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatabaseManager } from '../../app/src/database/index.js';
-import type { RelayRow } from '../../app/src/database/relay.js';
+import { NEIGHBOURS_SQL, STORED_CLIENT_ID_SQL, type RelayRow } from '../../app/src/database/relay.js';
 import { openTestStore, type TestStore } from './helpers.js';
 import { packet } from './readings-helpers.js';
 
@@ -115,6 +115,59 @@ describe('ingestRelayed on the hub', () => {
     expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 2, merged: 0, duplicates: 1, refused: 0, refusedIds: [] });
     expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: ['c1', 'c2', 'c3'], inserted: 0, merged: 0, duplicates: 3, refused: 0, refusedIds: [] });
     expect(hubRows(t.store).map((row) => row.client_id)).toEqual(['c1', 'c3']);
+  });
+
+  it('takes a batch of many new rows as it would one row at a time: in order, each meeting the ones before it', () => {
+    t = openTestStore();
+    // 120 new readings of 60 belts, one every second; then rows that meet new ones of the same batch.
+    const fresh = Array.from({ length: 120 }, (_, i) => relayed({ client_id: `n${i}`, device_id: `Tessmoor${String(i % 60).padStart(2, '0')}`, timestamp: at(i * 1000), heart_rate: 60 + (i % 60) }));
+    const meeting = [
+      // 2 s after n10 (belt 10), stronger: overwrites the new row, not a stored one.
+      relayed({ client_id: 'stronger', device_id: 'Tessmoor10', timestamp: at(12_000), heart_rate: 150, signal_strength: -30, transport_id: 'NODE-RX2' }),
+      // Belt 11 read at 11 s and 71 s: 1 s after n71 is nearer than n11, and as strong: a duplicate.
+      relayed({ client_id: 'weaker', device_id: 'Tessmoor11', timestamp: at(72_000), signal_strength: -50 }),
+      // The identifier of n20, far from its time: the same reading.
+      relayed({ client_id: 'n20', device_id: 'Tessmoor20', timestamp: at(600_000) }),
+    ];
+    const result = t.store.ingestRelayed([...fresh, ...meeting], 'node-A');
+    expect(result).toMatchObject({ inserted: 120, merged: 1, duplicates: 2, refused: 0 });
+    expect(result.accepted).toEqual([...fresh.map((row) => row['client_id']), 'stronger', 'weaker', 'n20']);
+    const rows = hubRows(t.store);
+    expect(rows.map((row) => row.client_id)).toEqual(fresh.map((row) => row['client_id']));
+    expect(rows.map((row) => row.id)).toEqual(rows.map((_, i) => rows[0]!.id + i));
+    expect(rows[10]).toMatchObject({ timestamp: at(10_000), heart_rate: 150, signal_strength: -30, transport_id: 'NODE-RX2', uploaded_at: null });
+    expect(rows[71]).toMatchObject({ heart_rate: 71, signal_strength: -50 });
+    expect(t.store.getDevices()).toHaveLength(60);
+    // Sent again, every row meets its stored copy.
+    expect(t.store.ingestRelayed([...fresh, ...meeting], 'node-A')).toMatchObject({ inserted: 0, merged: 0, duplicates: 123 });
+  });
+
+  it('looks up the neighbours and the identifier of a relayed row on their indexes, statistics in the file or not', () => {
+    t = openTestStore();
+    for (let i = 0; i < 300; i += 1) t.store.insertSensorData({ device_id: `Tessmoor${i % 30}`, timestamp: at(i * 1000), client_id: `c${i}` });
+    const db = t.store.db!;
+    const plans = (): string[] =>
+      [NEIGHBOURS_SQL, STORED_CLIENT_ID_SQL].map((sql) =>
+        (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...['Tessmoor01', at(0), at(10_000)].slice(0, sql.split('?').length - 1)) as Array<{ detail: string }>)
+          .map((row) => row.detail)
+          .join(' | '),
+      );
+    for (const analysed of [false, true]) {
+      if (analysed) db.exec('ANALYZE');
+      const [neighbours, identifier] = plans();
+      expect(neighbours).toMatch(/SEARCH sensor_data USING INDEX idx_sensor_data_device_ts \(device_id=\? AND timestamp>\? AND timestamp<\?\)/);
+      expect(identifier).toMatch(/SEARCH sensor_data USING COVERING INDEX idx_sensor_data_client_id \(client_id=\?\)/);
+    }
+    expect(t.store.ingestRelayed([relayed({ client_id: 'c5', device_id: 'Tessmoor05', timestamp: at(5000) })], 'node-A')).toMatchObject({ duplicates: 1 });
+  });
+
+  it('keeps nothing of a batch whose row fails after many new rows were taken in', () => {
+    t = openTestStore();
+    t.store.db!.exec(`CREATE TRIGGER refuse BEFORE INSERT ON sensor_data WHEN NEW.client_id = 'n70' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const batch = Array.from({ length: 100 }, (_, i) => relayed({ client_id: `n${i}`, device_id: `Tessmoor${String(i % 60).padStart(2, '0')}`, timestamp: at(i * 1000) }));
+    expect(t.store.ingestRelayed(batch, 'node-A')).toEqual({ accepted: [], inserted: 0, merged: 0, duplicates: 0, refused: 0, refusedIds: [] });
+    expect(hubRows(t.store)).toEqual([]);
+    expect(t.store.getDevices()).toEqual([]);
   });
 
   it('keeps and acknowledges nothing of a batch whose transaction fails, and still marks the hub readings relayed', () => {

@@ -41,7 +41,7 @@ describe('schema step', () => {
     const db = t.store.db!;
     expect(catalogue(db, 'table')).toEqual([...TABLES, 'device_reading_counts', 'device_reading_counts_mark'].sort());
     expect(catalogue(db, 'index')).toEqual(INDEXES.map((index) => index.name).sort());
-    expect(INDEXES).toHaveLength(20);
+    expect(INDEXES).toHaveLength(19);
     expect(t.store.getColumns('receivers').slice(-3)).toEqual(['node_id', 'node_name', 'online']);
     expect(t.store.getColumns('user_session')).toContain('refresh_token_expires_at');
     const firstOpenLines = addedColumnLines(t);
@@ -56,7 +56,7 @@ describe('schema step', () => {
     const again = t.reopen();
     expect(addedColumnLines(t)).toEqual(firstOpenLines);
     expect(TABLES.map((table) => again.getColumns(table))).toEqual(columnsBefore);
-    expect(catalogue(again.db!, 'index')).toHaveLength(20);
+    expect(catalogue(again.db!, 'index')).toHaveLength(19);
   });
 
   it('gives a file of an older layout exactly its missing columns, in order, and all indexes', () => {
@@ -87,18 +87,19 @@ describe('schema step', () => {
       'uploaded_at',
       'relayed_at',
     ]);
-    expect(catalogue(store.db!, 'index')).toHaveLength(20);
+    expect(catalogue(store.db!, 'index')).toHaveLength(19);
     const receiver = store.db!.prepare('SELECT receiver_name, location FROM receivers').get();
     expect(receiver).toEqual({ receiver_name: 'Door', location: null });
   });
 
-  it('drops the belt index of earlier builds, and every lookup by belt still runs on the belt-and-time index', () => {
+  it('drops the belt and stored-time indexes of earlier builds, and every lookup by belt still runs on the belt-and-time index', () => {
     t = openTestStore();
-    t.store.db!.exec('CREATE INDEX idx_sensor_data_device_id ON sensor_data (device_id)');
+    t.store.db!.exec('CREATE INDEX idx_sensor_data_device_id ON sensor_data (device_id); CREATE INDEX idx_sensor_data_created_at ON sensor_data (created_at)');
     t.store.close();
     const store = t.reopen();
     const db = store.db!;
     expect(catalogue(db, 'index')).not.toContain('idx_sensor_data_device_id');
+    expect(catalogue(db, 'index')).not.toContain('idx_sensor_data_created_at');
     const byBelt = [
       "SELECT MAX(s.timestamp) FROM sensor_data s WHERE s.device_id = 'B'",
       "DELETE FROM sensor_data WHERE device_id = 'B'",

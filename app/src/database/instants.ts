@@ -26,9 +26,29 @@ function instantOf(value: unknown): number | null {
   return Date.parse(zoneless ? `${zoneless[1]}T${zoneless[2]}Z` : text);
 }
 
+const MINUTE_MS = 60_000;
+/** The farthest instant a date can name, either side of 1970. */
+const DATE_RANGE_MS = 8.64e15;
+// Readings come in time order, so most times share the minute of the one
+// before: its text up to the seconds is made once.
+let lastMinute = Number.NaN;
+let lastMinuteText = '';
+
 /** The stored form of an instant: ISO 8601 UTC with milliseconds and "Z". */
 export function isoInstant(ms: number): string {
-  return new Date(ms).toISOString();
+  const minute = Math.floor(ms / MINUTE_MS);
+  // A fraction of a millisecond, the edge of the date range, or no number at all, takes the date's own way.
+  if (minute !== lastMinute || !Number.isInteger(ms) || Math.abs(ms) >= DATE_RANGE_MS) {
+    const text = new Date(ms).toISOString();
+    lastMinute = Number.isInteger(ms) ? minute : Number.NaN;
+    // Everything before "ss.mmmZ".
+    lastMinuteText = text.slice(0, -7);
+    return text;
+  }
+  const inMinute = ms - minute * MINUTE_MS;
+  const seconds = Math.floor(inMinute / 1000);
+  const millis = inMinute - seconds * 1000;
+  return `${lastMinuteText}${seconds < 10 ? '0' : ''}${seconds}.${millis < 100 ? (millis < 10 ? '00' : '0') : ''}${millis}Z`;
 }
 
 /** The value in the stored form; throws when it names no instant. */

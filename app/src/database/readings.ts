@@ -77,7 +77,7 @@ export function processIncomingData(ctx: StoreContext, host: IngestHost, packet:
   }
   // The wearer first: a cache miss reads through the store, which commits what is pending.
   const wearer = host.getActiveAssignmentCached(deviceId);
-  const values = readingValues(ctx, liveReading(deviceId, packet, wearer));
+  const values = liveReadingValues(ctx, deviceId, packet, wearer);
   const device = { device_id: deviceId, mac_address: nonEmptyText(packet['mac_address']), device_name: nonEmptyText(packet['device_name']) };
   writer.write(() => insertReading(writer, values), device, dbNow(ctx));
   host.lastSaveTime.set(deviceId, now);
@@ -91,20 +91,23 @@ export function insertReading(statements: StatementCache, values: ReadingValues)
   return { id: Number(info.lastInsertRowid), device_id: values[0], changes: info.changes };
 }
 
-function liveReading(deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): SensorDataInput {
-  return {
-    device_id: deviceId,
-    timestamp: packet['timestamp'],
-    heart_rate: storedValueOf(packet, 'heart_rate'),
-    respiratory_rate: storedValueOf(packet, 'respiratory_rate'),
-    battery: storedValueOf(packet, 'battery'),
-    temperature: storedValueOf(packet, 'temperature'),
-    signal_strength: storedValueOf(packet, 'signal_strength'),
-    transport_id: storedValueOf(packet, 'transport_id'),
-    raw_data: packet,
-    member_id: wearer?.member_id ?? null,
-    member_no: wearer?.member_no ?? null,
-  };
+/** The row of a live packet, made straight in the insert's order: the ingest makes one per stored packet. */
+function liveReadingValues(ctx: StoreContext, deviceId: string, packet: IncomingPacket, wearer: WearerSnapshot | null): ReadingValues {
+  return [
+    deviceId,
+    storedInstantOrNull(packet['timestamp']) ?? isoNow(ctx),
+    storedValueOf(packet, 'heart_rate'),
+    storedValueOf(packet, 'respiratory_rate'),
+    storedValueOf(packet, 'battery'),
+    storedValueOf(packet, 'temperature'),
+    storedValueOf(packet, 'signal_strength'),
+    JSON.stringify(packet),
+    storedValueOf(packet, 'transport_id'),
+    wearer?.member_id ?? null,
+    wearer?.member_no ?? null,
+    ctx.newUuid(),
+    null,
+  ];
 }
 
 /** Starts the cloud lookup of an unworn belt; its outcome reaches only the log. */
@@ -118,10 +121,33 @@ function startLegacyLookup(ctx: StoreContext, host: IngestHost, deviceId: string
   );
 }
 
-const INSERT_READING_SQL = `INSERT INTO sensor_data
-  (device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
-   transport_id, member_id, member_no, client_id, relayed_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const READING_COLUMNS = `(device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, raw_data,
+   transport_id, member_id, member_no, client_id, relayed_at)`;
+const READING_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const INSERT_READING_SQL = `INSERT INTO sensor_data\n  ${READING_COLUMNS}\n  VALUES ${READING_PLACES}`;
+
+/** Rows per statement of a bulk insert: one statement's own work is shared by them all. */
+export const READINGS_PER_INSERT = 50;
+
+const bulkInsertSql: string[] = [];
+
+function insertReadingsSql(rows: number): string {
+  return (bulkInsertSql[rows] ??= `INSERT INTO sensor_data ${READING_COLUMNS} VALUES ${Array<string>(rows).fill(READING_PLACES).join(', ')}`);
+}
+
+/**
+ * Inserts the rows in their order, many to a statement; the row ids follow
+ * that order as with one insert per row. A failing row fails its statement,
+ * and the error reaches the caller.
+ */
+export function insertReadings(statements: StatementCache, rows: readonly ReadingValues[]): void {
+  for (let start = 0; start < rows.length; start += READINGS_PER_INSERT) {
+    const end = Math.min(start + READINGS_PER_INSERT, rows.length);
+    const values: Array<SqlValue> = [];
+    for (let i = start; i < end; i += 1) for (const value of rows[i]!) values.push(value);
+    statements.statement(insertReadingsSql(end - start)).run(values);
+  }
+}
 
 /** The values of a reading row in the order of the insert's columns. */
 export type ReadingValues = [

@@ -5,11 +5,13 @@
 import { dbNow, isOpen, requireDb, type StoreContext } from './context.js';
 import { isoInstant, parseInstant } from './instants.js';
 import { BeltTouches, type StatementCache } from './belt-touches.js';
-import { insertReading, readingValues, sqlValue, type SqlValue } from './readings.js';
+import { readingValues, sqlValue, type ReadingValues } from './readings.js';
+import { FreshReadings, type Neighbour, type OverwrittenValues, type StoredNeighbour } from './relay-fresh-readings.js';
 import type { SensorDataRow } from './readings-query.js';
 import { isFrameBeltId, isFrameHeartRate, isNotAhead } from '../reading-rules.js';
 import { isRecord } from '../unknown-values.js';
 import { nonEmptyText } from './field-values.js';
+import { statementOf } from './statements.js';
 
 export const RELAY_BATCH_SIZE = 200;
 /** A relayed reading this close to a stored one of the same belt is the same reading. */
@@ -70,16 +72,14 @@ export function ingestRelayed(ctx: StoreContext, host: RelayHost, rows: unknown,
   return result;
 }
 
-interface StoredNeighbour {
-  id: number;
-  timestamp: string;
-  signal_strength: number | null;
-}
-
-const NEIGHBOURS_SQL = 'SELECT id, timestamp, signal_strength FROM sensor_data WHERE device_id = ? AND timestamp >= ? AND timestamp <= ?';
+// The bound values are given behind a unary plus, which changes no
+// comparison: with statistics in the file, SQLite would otherwise plan a
+// statement anew for every new value of a parameter it can see, which costs
+// several times the lookup itself.
+export const NEIGHBOURS_SQL = 'SELECT id, timestamp, signal_strength FROM sensor_data WHERE device_id = +? AND timestamp >= +? AND timestamp <= +?';
 const OVERWRITE_SQL = `UPDATE sensor_data SET heart_rate = ?, respiratory_rate = ?, battery = ?, temperature = ?, transport_id = ?,
   signal_strength = ?, uploaded_at = NULL WHERE id = ?`;
-const STORED_CLIENT_ID_SQL = 'SELECT 1 FROM sensor_data WHERE client_id = ?';
+export const STORED_CLIENT_ID_SQL = 'SELECT 1 FROM sensor_data WHERE client_id = +?';
 
 function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown[], nodeId: string | null): RelayResult {
   const result = emptyResult();
@@ -88,6 +88,7 @@ function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown
   const storedClientId = statements.statement(STORED_CLIENT_ID_SQL);
   const wearers = new WearPeriods(statements);
   const belts = new BeltTouches();
+  const fresh = new FreshReadings();
   const now = ctx.clock.now();
   const relayedAt = dbNow(ctx);
   for (const row of rows) {
@@ -104,26 +105,32 @@ function mergeBatch(ctx: StoreContext, statements: StatementCache, rows: unknown
       continue;
     }
     const strength = relayedStrength(row);
-    const nearest = nearestReading(neighbours.all(deviceId, isoInstant(at - RELAY_MERGE_WINDOW_MS), isoInstant(at + RELAY_MERGE_WINDOW_MS)) as StoredNeighbour[], at);
+    const from = isoInstant(at - RELAY_MERGE_WINDOW_MS);
+    const to = isoInstant(at + RELAY_MERGE_WINDOW_MS);
+    const stored = neighbours.all(deviceId, from, to) as StoredNeighbour[];
+    const nearest = nearestReading(fresh.withFresh(stored, deviceId, from, to), at);
     if (nearest === undefined) {
       // Stored already under its identifier at another time (a clock that
       // stepped on the node): the same reading, not a second one, and a batch
       // that failed on it would be sent again for ever.
-      if (clientId !== null && storedClientId.get(clientId) !== undefined) {
+      if (clientId !== null && (fresh.holdsClientId(clientId) || storedClientId.get(clientId) !== undefined)) {
         result.duplicates += 1;
         continue;
       }
-      insertRelayed(ctx, statements, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at), relayedAt });
+      fresh.add(relayedReading(ctx, { row, deviceId, at, strength, clientId, nodeId, wearer: wearers.at(deviceId, at), relayedAt }), clientId);
       belts.touch({ device_id: deviceId, mac_address: nonEmptyText(row['mac_address']), device_name: null }, relayedAt);
       result.inserted += 1;
     } else if (strength !== null && (nearest.signal_strength === null || nearest.signal_strength < strength)) {
       const values = relayedValues(row);
-      overwrite.run(values.heart_rate, values.respiratory_rate, values.battery, values.temperature, values.transport_id, strength, nearest.id);
+      if (!fresh.overwrite(nearest, values, strength)) {
+        overwrite.run(values.heart_rate, values.respiratory_rate, values.battery, values.temperature, values.transport_id, strength, (nearest as StoredNeighbour).id);
+      }
       result.merged += 1;
     } else {
       result.duplicates += 1;
     }
   }
+  fresh.write(statements);
   belts.write(statements);
   return result;
 }
@@ -140,8 +147,8 @@ function relayedStrength(row: Record<string, unknown>): number | null {
   return typeof number === 'number' && Number.isFinite(number) ? number : null;
 }
 
-function nearestReading(candidates: StoredNeighbour[], at: number): StoredNeighbour | undefined {
-  let best: StoredNeighbour | undefined;
+function nearestReading(candidates: Neighbour[], at: number): Neighbour | undefined {
+  let best: Neighbour | undefined;
   let bestDistance = Infinity;
   for (const candidate of candidates) {
     const distance = Math.abs((parseInstant(candidate.timestamp) ?? Infinity) - at);
@@ -153,7 +160,7 @@ function nearestReading(candidates: StoredNeighbour[], at: number): StoredNeighb
   return best;
 }
 
-function relayedValues(row: Record<string, unknown>): Record<'heart_rate' | 'respiratory_rate' | 'battery' | 'temperature' | 'transport_id', SqlValue> {
+function relayedValues(row: Record<string, unknown>): OverwrittenValues {
   return {
     heart_rate: sqlValue(row['heart_rate']),
     respiratory_rate: sqlValue(row['respiratory_rate']),
@@ -174,11 +181,11 @@ interface RelayedReading {
   relayedAt: string;
 }
 
-function insertRelayed(ctx: StoreContext, statements: StatementCache, reading: RelayedReading): void {
+function relayedReading(ctx: StoreContext, reading: RelayedReading): ReadingValues {
   const { row, deviceId, wearer } = reading;
   const raw: Record<string, unknown> = { relayed_from: reading.nodeId, ...(isRecord(row['raw_data']) ? row['raw_data'] : {}) };
   raw['relayed_from'] = reading.nodeId;
-  const values = readingValues(ctx, {
+  return readingValues(ctx, {
     device_id: deviceId,
     timestamp: isoInstant(reading.at),
     ...relayedValues(row),
@@ -190,7 +197,6 @@ function insertRelayed(ctx: StoreContext, statements: StatementCache, reading: R
     // What the batch's closing mark would set, written at once rather than by a second write of the row.
     relayed_at: reading.relayedAt,
   });
-  insertReading(statements, values);
 }
 
 interface WearPeriod {
@@ -239,11 +245,15 @@ class WearPeriods {
 // ---- node: readings not yet at the hub ---------------------------------------
 
 const RELAY_COLUMNS = 'id, client_id, device_id, timestamp, heart_rate, respiratory_rate, battery, temperature, signal_strength, transport_id';
+// Run once per batch on either side: prepared once per connection.
+const PENDING_RELAY_SQL = `SELECT ${RELAY_COLUMNS} FROM sensor_data WHERE relayed_at IS NULL ORDER BY id LIMIT ?`;
+const MARK_RELAYED_SQL = 'UPDATE sensor_data SET relayed_at = ? WHERE client_id IN (SELECT value FROM json_each(?))';
+const MARK_ALL_RELAYED_SQL = 'UPDATE sensor_data SET relayed_at = ? WHERE relayed_at IS NULL';
 
 export function getPendingRelay(ctx: StoreContext, limit: number = RELAY_BATCH_SIZE): RelayRow[] {
   if (!isOpen(ctx)) return [];
   try {
-    const rows = ctx.db!.prepare(`SELECT ${RELAY_COLUMNS} FROM sensor_data WHERE relayed_at IS NULL ORDER BY id LIMIT ?`).all(limit) as RelayRow[];
+    const rows = statementOf(ctx.db!, PENDING_RELAY_SQL).all(limit) as RelayRow[];
     return withClientIds(ctx, rows);
   } catch (error) {
     ctx.log.error('[Database] 讀取待中繼的讀數失敗:', error);
@@ -272,20 +282,16 @@ function withClientIds(ctx: StoreContext, rows: RelayRow[]): RelayRow[] {
 /** Marks the acknowledged readings; database errors reach the caller, so they are sent again. */
 export function markRelayedByClientIds(ctx: StoreContext, clientIds: unknown): number {
   if (!Array.isArray(clientIds) || clientIds.length === 0 || !isOpen(ctx)) return 0;
-  const db = ctx.db!;
-  const mark = db.prepare('UPDATE sensor_data SET relayed_at = ? WHERE client_id = ?');
-  const now = dbNow(ctx);
-  return db.transaction(() => {
-    let marked = 0;
-    for (const clientId of clientIds) if (typeof clientId === 'string' && clientId !== '') marked += mark.run(now, clientId).changes;
-    return marked;
-  })();
+  const given = clientIds.filter((clientId): clientId is string => typeof clientId === 'string' && clientId !== '');
+  if (given.length === 0) return 0;
+  // One statement for the whole acknowledgement: all or none, as one transaction would be.
+  return statementOf(ctx.db!, MARK_RELAYED_SQL).run(dbNow(ctx), JSON.stringify(given)).changes;
 }
 
 export function markAllRelayed(ctx: StoreContext): number {
   if (!isOpen(ctx)) return 0;
   try {
-    return ctx.db!.prepare('UPDATE sensor_data SET relayed_at = ? WHERE relayed_at IS NULL').run(dbNow(ctx)).changes;
+    return statementOf(ctx.db!, MARK_ALL_RELAYED_SQL).run(dbNow(ctx)).changes;
   } catch (error) {
     ctx.log.error('[Database] 標記所有讀數為已中繼失敗:', error);
     return 0;

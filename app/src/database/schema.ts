@@ -1,4 +1,4 @@
-// The layout of the database file: nine tables, 20 indexes and the additive
+// The layout of the database file: nine tables, 19 indexes and the additive
 // upgrades that bring a file of an earlier build up to it at every open.
 // Names, types, defaults and index definitions bind stored files.
 
@@ -202,11 +202,10 @@ export const UPGRADES: ReadonlyArray<{ table: TableName; columns: readonly Colum
   },
 ];
 
-/** The 20 indexes, created one by one in this order. */
+/** The 19 indexes, created one by one in this order. */
 export const INDEXES: ReadonlyArray<{ name: string; sql: string }> = [
   ['idx_devices_device_id', 'ON devices (device_id)'],
   ['idx_sensor_data_timestamp', 'ON sensor_data (timestamp)'],
-  ['idx_sensor_data_created_at', 'ON sensor_data (created_at)'],
   ['idx_sensor_data_member', 'ON sensor_data (member_id, timestamp)'],
   ['idx_sensor_data_pending_upload', 'ON sensor_data (id) WHERE uploaded_at IS NULL'],
   ['idx_sensor_data_pending_relay', 'ON sensor_data (id) WHERE relayed_at IS NULL'],
@@ -230,11 +229,12 @@ export const INDEXES: ReadonlyArray<{ name: string; sql: string }> = [
 }));
 
 /**
- * Indexes of earlier builds that no query needs: the belt index is the first
- * column of the belt-and-time index, which serves every lookup by belt, and
- * each one more index is one more page that every reading writes.
+ * Indexes of earlier builds that no query needs, and each one more index is
+ * one more entry that every reading writes: the belt index is the first
+ * column of the belt-and-time index, which serves every lookup by belt; no
+ * query looks readings up or orders them by the time they were stored.
  */
-export const RETIRED_INDEXES: readonly string[] = ['idx_sensor_data_device_id'];
+export const RETIRED_INDEXES: readonly string[] = ['idx_sensor_data_device_id', 'idx_sensor_data_created_at'];
 
 /** The step that converts a file of the earlier data model; it handles its own failures. */
 export type SchemaMigration = () => void;

@@ -26,18 +26,17 @@ export function timeOrderedIdSource(now: () => number = Date.now): () => string 
   };
 }
 
-function layout(ms: number, random: Buffer, offset: number): string {
-  const bytes = random.subarray(offset, offset + ID_BYTES);
+function layout(ms: number, bytes: Buffer, offset: number): string {
   // 48-bit big-endian milliseconds: the high 16 bits, then the low 32.
   const high = Math.floor(ms / 0x1_0000_0000);
-  bytes.writeUInt16BE(high & 0xffff, 0);
-  bytes.writeUInt32BE(ms >>> 0, 2);
-  bytes[6] = 0x70 | (bytes[6]! & 0x0f);
-  bytes[8] = 0x80 | (bytes[8]! & 0x3f);
+  bytes.writeUInt16BE(high & 0xffff, offset);
+  bytes.writeUInt32BE(ms >>> 0, offset + 2);
+  bytes[offset + 6] = 0x70 | (bytes[offset + 6]! & 0x0f);
+  bytes[offset + 8] = 0x80 | (bytes[offset + 8]! & 0x3f);
   let text = '';
   for (let i = 0; i < ID_BYTES; i += 1) {
     if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
-    text += HEX[bytes[i]!];
+    text += HEX[bytes[offset + i]!];
   }
   return text;
 }
