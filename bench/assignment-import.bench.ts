@@ -14,7 +14,7 @@ import { parseRosterCsv } from '../app/src/main/roster-import.js';
 import { buildPages } from '../scripts/build-pages.mjs';
 import { launchTestBrowser } from '../test/support/browser.js';
 import { startTestShell, type TestShell } from '../test/shell/harness.js';
-import { atMost } from './bars.js';
+import { atMost, median } from './bars.js';
 
 const PEOPLE = 10_000;
 const WINDOW_BAR_S = 2.5;
@@ -134,11 +134,6 @@ async function windowImportSeconds(csv: string): Promise<{ seconds: number; box:
 
 /** Rounds of the two measurements taken in turn, so that both meet the machine as it stands; the medians count. */
 const ROUNDS = 3;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 export async function run(): Promise<void> {
   await buildPages();

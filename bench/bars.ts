@@ -34,6 +34,12 @@ export function reportBar({ label, shown, bar, met }: Bar): void {
   console.log(`${label}: ${shown} ${judge(label, met, bar)}`);
 }
 
+/** The middle of the samples (the upper of the two middle ones for an even count). */
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
 export function missedBars(): readonly string[] {
   return missed;
 }

@@ -13,7 +13,7 @@ import { FakeCloud } from '../test/support/fake-cloud/index.js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { atMost } from './bars.js';
+import { atMost, median } from './bars.js';
 import { fillReadings, openStore } from './store.bench.js';
 
 const SIZES = [10_000, 1_000_000] as const;
@@ -52,8 +52,7 @@ async function timeCycle(store: DatabaseManager, rows: number): Promise<number> 
     if (!result.success || result.uploaded !== PENDING) throw new Error(`cycle did not take the readings: ${JSON.stringify(result)}`);
     if (run >= 3) times.push(ms);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 async function benchCycle(): Promise<void> {

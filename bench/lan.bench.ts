@@ -12,7 +12,7 @@ import { HubServer } from '../app/src/lan/hub-server/index.js';
 import { NodeClient } from '../app/src/lan/node-client/index.js';
 import { LineParser, encode, type LanMessage } from '../app/src/lan/protocol/index.js';
 import type { SettingsAccessor } from '../app/src/lan/runtime.js';
-import { atLeast, atMost } from './bars.js';
+import { atLeast, atMost, median } from './bars.js';
 import { BELTS, READING_STEP_S, beltId, fillReadings, lastReadingMs, openStore } from './store.bench.js';
 
 const BACKLOG = 100_000;
@@ -48,7 +48,11 @@ function backfilled(node: NodeClient, start: () => void): Promise<void> {
   });
 }
 
-async function benchBackfill(): Promise<void> {
+/** Rounds of the back-fill, each between stores of their own; one round swings by a fifth on a busy machine, so the median counts. */
+const BACKFILL_ROUNDS = 3;
+
+/** One round: the readings per second the hub stored of a node's whole backlog. */
+async function backfillRate(): Promise<number> {
   const hubSide = openStore();
   const nodeSide = openStore();
   const { hub, port } = await startHub(hubSide.store);
@@ -64,10 +68,7 @@ async function benchBackfill(): Promise<void> {
     if (pending > 0) throw new Error(`back-fill incomplete: ${pending} readings still pending`);
     const stored = (hubSide.store.db!.prepare('SELECT COUNT(*) AS n FROM sensor_data').get() as { n: number }).n;
     // Only readings the hub stored count: a refused one is quickly acknowledged.
-    const rate = stored / seconds;
-    console.log(
-      `back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node: ${seconds.toFixed(2)} s, ${stored.toLocaleString('en-US')} stored on the hub = ${Math.round(rate)} readings/s ${atLeast('hub intake of a back-fill', rate, MIN_BACKFILL_RATE, ' readings/s')}`,
-    );
+    return stored / seconds;
   } finally {
     await node.stop();
     await hub.stop();
@@ -127,13 +128,21 @@ async function timeBatches(size: number): Promise<number> {
       await sender.exchange({ type: 'relay', rows });
       times.push(performance.now() - started);
     }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)]!;
+    return median(times);
   } finally {
     sender.close();
     await hub.stop();
     bench.remove();
   }
+}
+
+async function benchBackfill(): Promise<void> {
+  const rates: number[] = [];
+  for (let round = 0; round < BACKFILL_ROUNDS; round += 1) rates.push(await backfillRate());
+  const rate = median(rates);
+  console.log(
+    `back-fill of ${BACKLOG.toLocaleString('en-US')} readings from one node, median of ${BACKFILL_ROUNDS} rounds: ${Math.round(rate)} readings/s stored on the hub (${rates.map((r) => Math.round(r)).join(', ')}) ${atLeast('hub intake of a back-fill', rate, MIN_BACKFILL_RATE, ' readings/s')}`,
+  );
 }
 
 export async function run(): Promise<void> {

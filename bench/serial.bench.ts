@@ -9,7 +9,7 @@ import { realTimers, SerialPortManagerV2, type PortContext } from '../app/src/se
 import { detachedPortContext } from '../test/support/port-context.js';
 import { buildFrame } from '../test/support/receiver-simulator/frames.js';
 import { seededRandom } from '../test/support/seeded-random.js';
-import { atLeast } from './bars.js';
+import { atLeast, median } from './bars.js';
 
 const RECEIVERS = 10;
 const BELTS = 100;
@@ -127,14 +127,13 @@ export async function run(): Promise<void> {
     last = replay(recording);
     timings.push(last.ms);
   }
-  timings.sort((a, b) => a - b);
-  const median = timings[Math.floor(timings.length / 2)] ?? Number.NaN;
-  const framesPerSecond = recording.frames / (median / 1000);
+  const middle = median(timings);
+  const framesPerSecond = recording.frames / (middle / 1000);
   const multiple = framesPerSecond / LINE_LIMIT;
   console.log(
     `recorded: ${RECEIVERS} receivers, ${BELTS} belts, ${SECONDS} s: ${recording.frames} frames, ${recording.bytes} bytes in ${recording.chunks.length} chunks`,
   );
-  console.log(`per round: ${last.packets} packets of the maker's belts, ${last.windows} aggregated packets; median ${median.toFixed(1)} ms of ${ROUNDS} rounds`);
+  console.log(`per round: ${last.packets} packets of the maker's belts, ${last.windows} aggregated packets; median ${middle.toFixed(1)} ms of ${ROUNDS} rounds`);
   console.log(`throughput: ${Math.round(framesPerSecond).toLocaleString('en-US')} frames/s`);
   console.log(`ten-receiver line limit: ${LINE_LIMIT.toLocaleString('en-US')} frames/s`);
   console.log(

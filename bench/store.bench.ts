@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock, StoreLogger } from '../app/src/database/context.js';
 import { DatabaseManager, type DatabaseManagerOptions } from '../app/src/database/index.js';
-import { atLeast, atMost } from './bars.js';
+import { atLeast, atMost, median } from './bars.js';
 
 export const BELTS = 100;
 export const READING_STEP_S = 10;
@@ -84,14 +84,16 @@ function livePacket(belt: string, ms: number): Record<string, unknown> {
   };
 }
 
-function benchIngest(): void {
+const INGEST_COUNT = 50_000;
+/** Rounds of the intake, each in a store of its own; one round of a second swings by a fifth on a busy machine, so the median counts. */
+const INGEST_ROUNDS = 3;
+
+/** One round: readings per second through `processIncomingData` into a new store. */
+function ingestRate(packets: readonly Record<string, unknown>[]): number {
+  const step = (READING_STEP_S * 1000) / BELTS;
   const bench = openStore();
   try {
     wearBelts(bench.store);
-    const count = 50_000;
-    const step = (READING_STEP_S * 1000) / BELTS;
-    // The packets are made beforehand: the figure is the store's, not the making of test packets.
-    const packets = Array.from({ length: WARM_UP + count }, (_, i) => livePacket(beltId(i % BELTS), START_MS + i * step));
     const ingest = (from: number, to: number): number => {
       let saved = 0;
       for (let i = from; i < to; i += 1) {
@@ -105,17 +107,24 @@ function benchIngest(): void {
     ingest(0, WARM_UP);
     bench.store.ingestWriter.flush();
     const started = performance.now();
-    const saved = ingest(WARM_UP, WARM_UP + count);
+    const saved = ingest(WARM_UP, WARM_UP + INGEST_COUNT);
     // The readings of the last turn count once they are committed.
     bench.store.ingestWriter.flush();
-    const seconds = (performance.now() - started) / 1000;
-    const rate = saved / seconds;
-    console.log(
-      `ingest through processIncomingData: ${saved} readings in ${seconds.toFixed(2)} s = ${Math.round(rate)} readings/s ${atLeast('ingest through processIncomingData', rate, MIN_INGEST_RATE, ' readings/s')}`,
-    );
+    return saved / ((performance.now() - started) / 1000);
   } finally {
     bench.remove();
   }
+}
+
+function benchIngest(): void {
+  const step = (READING_STEP_S * 1000) / BELTS;
+  // The packets are made beforehand: the figure is the store's, not the making of test packets.
+  const packets = Array.from({ length: WARM_UP + INGEST_COUNT }, (_, i) => livePacket(beltId(i % BELTS), START_MS + i * step));
+  const rates = Array.from({ length: INGEST_ROUNDS }, () => ingestRate(packets));
+  const rate = median(rates);
+  console.log(
+    `ingest through processIncomingData: ${INGEST_COUNT.toLocaleString('en-US')} readings a round, median of ${INGEST_ROUNDS} rounds ${Math.round(rate)} readings/s (${rates.map((r) => Math.round(r)).join(', ')}) ${atLeast('ingest through processIncomingData', rate, MIN_INGEST_RATE, ' readings/s')}`,
+  );
 }
 
 /**
@@ -153,8 +162,7 @@ function timeCall(call: () => unknown): number {
     call();
     times.push(performance.now() - started);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return median(times);
 }
 
 interface Timed {
