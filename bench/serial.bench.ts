@@ -14,7 +14,11 @@ import { atLeast, median } from './bars.js';
 const RECEIVERS = 10;
 const BELTS = 100;
 const SECONDS = 60;
-const ROUNDS = 7;
+/**
+ * Rounds of about 30 ms each: with a few only, the first ones, still run by
+ * the engine's early tiers, and any pause of the machine moved the median.
+ */
+const ROUNDS = 31;
 const LINE_LIMIT = Math.round((RECEIVERS * 115200) / 10 / 55);
 /** The hot path keeps this many times the lines' most in hand. */
 const MIN_MULTIPLE = 400;
