@@ -3,51 +3,24 @@
 // windows are the real pages of one real shell, with a simulated receiver
 // streaming two belts.
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import { browserTestsRun } from '../support/browser.js';
 import { seedStore } from '../support/seeded-store.js';
-import { startTestShell, type TestShell } from '../shell/harness.js';
-import { openToolPage, screenshot, type ToolPage } from '../windows/support/tool-window.js';
-import { cardIds, cardOf, openDashboardWindow, textOf } from './support/dashboard-page.js';
-import { TwoClocks } from './support/two-clocks.js';
+import { startTestShell } from '../shell/harness.js';
+import { screenshot, WindowSession } from '../windows/support/tool-window.js';
+import { cardOf, streamingWall, textOf } from './support/dashboard-page.js';
 
 const BELTS = ['TessmoorW01', 'TessmoorW02'];
 
 describe.skipIf(!browserTestsRun)('wear assignment and the live wall', () => {
-  let shell: TestShell;
-  let browser: Browser;
-  let desk: ToolPage | undefined;
-
-  beforeAll(async () => {
-    shell = await startTestShell({ settings: { language: 'en', org_type: 'club' } });
-    browser = await launchTestBrowser();
-  });
-  afterAll(async () => {
-    await desk?.close();
-    await browser?.close();
-    await shell?.stop();
-  });
-
-  async function streamingWall(): Promise<{ wall: Page; clocks: TwoClocks }> {
-    shell.plug('/dev/ttyUSB0', { mac: '0000000C0C01', belts: BELTS.map((id) => ({ id, heartRate: 80 })) });
-    const wall = await openDashboardWindow(browser, shell.shell.windows.main.current!.getURL(), shell.time.now());
-    const clocks = new TwoClocks(shell.time, wall);
-    await wall.click('#connectBtn');
-    await clocks.until(async () => (await cardIds(wall)).filter((id) => BELTS.some((belt) => id === `device-${belt}`)).length === BELTS.length, {
-      stepMs: 100,
-      limitMs: 15_000,
-    });
-    return { wall, clocks };
-  }
+  const session = new WindowSession(() => startTestShell({ settings: { language: 'en', org_type: 'club' } }));
 
   it('names the wearer on the card as soon as the belt is assigned, and the belt again once the wearing ends', async () => {
-    seedStore(shell.shell.databaseManager!, { people: [{ member_no: 'M01', name: 'Grace', group_name: 'Spin' }] });
-    const { wall } = await streamingWall();
+    seedStore(session.shell.shell.databaseManager!, { people: [{ member_no: 'M01', name: 'Grace', group_name: 'Spin' }] });
+    const { wall } = await streamingWall(session.shell, session.browser, BELTS.map((id) => ({ id, heartRate: 80 })));
     expect(await textOf(wall, `${cardOf('TessmoorW01')} .device-name`)).toBe('TessmoorW01');
 
-    desk = await openToolPage(shell, browser, 'assignment', { viewport: { width: 1200, height: 800 } });
-    const page = desk.page;
+    const page = await session.open('assignment', { viewport: { width: 1200, height: 800 } });
     const beltRow = page.locator('#deviceList .belt-row[data-device-id="TessmoorW01"]');
     await beltRow.click();
     await page.locator('#memberList .member-row').first().click();

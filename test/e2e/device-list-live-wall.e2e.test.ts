@@ -3,49 +3,30 @@
 // without a reading and the lowered limit colours the belt's next reading,
 // long before the wall's five-minute cache would have run out.
 
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserTestsRun, launchTestBrowser } from '../support/browser.js';
+import { describe, expect, it } from 'vitest';
+import { browserTestsRun } from '../support/browser.js';
 import { seedStore } from '../support/seeded-store.js';
-import { startTestShell, type TestShell } from '../shell/harness.js';
-import { dismissBox, openToolPage, screenshot, type ToolPage } from '../windows/support/tool-window.js';
-import { cardIds, cardOf, classOf, openDashboardWindow, textOf } from './support/dashboard-page.js';
-import { TwoClocks } from './support/two-clocks.js';
+import { startTestShell } from '../shell/harness.js';
+import { dismissBox, screenshot, WindowSession } from '../windows/support/tool-window.js';
+import { cardOf, classOf, streamingWall, textOf } from './support/dashboard-page.js';
 
 const BELT = 'TessmoorW01';
 
 describe.skipIf(!browserTestsRun)('device list edits and the live wall', () => {
-  let shell: TestShell;
-  let browser: Browser;
-  let desk: ToolPage | undefined;
-
-  beforeAll(async () => {
-    shell = await startTestShell({ settings: { language: 'en', org_type: 'club' } });
-    browser = await launchTestBrowser();
-  });
-  afterAll(async () => {
-    await desk?.close();
-    await browser?.close();
-    await shell?.stop();
-  });
+  const session = new WindowSession(() => startTestShell({ settings: { language: 'en', org_type: 'club' } }));
 
   it('shows the new name at once and raises the alarm at the next reading after the maximum is lowered to 120', async () => {
-    seedStore(shell.shell.databaseManager!, {
+    seedStore(session.shell.shell.databaseManager!, {
       people: [{ member_no: 'M01', name: 'Grace Hopper', first_name: 'Grace', last_name: 'Hopper', birthday: '1990-01-01', max_hr_limitation_ppm: 180 }],
       belts: [{ device_id: BELT }],
       assignments: [{ device_id: BELT, member_no: 'M01', mode: 'permanent' }],
     });
-    shell.plug('/dev/ttyUSB0', { mac: '0000000C0C01', belts: [{ id: BELT, heartRate: 150 }] });
-    const wall = await openDashboardWindow(browser, shell.shell.windows.main.current!.getURL(), shell.time.now());
-    const clocks = new TwoClocks(shell.time, wall);
-    await wall.click('#connectBtn');
-    await clocks.until(async () => (await cardIds(wall)).includes(`device-${BELT}`), { stepMs: 100, limitMs: 15_000 });
+    const { wall, clocks } = await streamingWall(session.shell, session.browser, [{ id: BELT, heartRate: 150 }]);
     const card = cardOf(BELT);
     expect(await textOf(wall, `${card} .device-name`)).toBe('Gr**e Ho**r');
     expect(await classOf(wall, card)).not.toContain('device-alarm');
 
-    desk = await openToolPage(shell, browser, 'deviceList', { viewport: { width: 1200, height: 800 } });
-    const page = desk.page;
+    const page = await session.open('deviceList', { viewport: { width: 1200, height: 800 } });
     await page.locator(`#deviceTableBody tr.device-row[data-device-id="${BELT}"] .action-edit`).click();
     const form = page.locator('.kit-modal.profile-modal');
     await page.waitForTimeout(200);

@@ -3,9 +3,11 @@
 // page starts and every notification the shell shows in it.
 
 import type { Browser, Page } from 'playwright-core';
+import type { TestShell } from '../../shell/harness.js';
 import { newPausedContext } from '../../support/browser.js';
 import { agreeToDisclaimer } from '../../support/disclaimer.js';
 import { gotoWindow } from '../../support/window-session.js';
+import { TwoClocks } from './two-clocks.js';
 
 export interface SoundPlay {
   src: string;
@@ -79,6 +81,23 @@ export async function openDashboardWindow(browser: Browser, address: string, sta
   await page.locator('#deviceGrid > .device-card').first().waitFor();
   if (!keepDisclaimer) await agreeToDisclaimer(page);
   return page;
+}
+
+/**
+ * One receiver streaming the belts, and the wall connected to it with a
+ * card bound to every belt; the shell's and the page's clocks move on together.
+ */
+export async function streamingWall(shell: TestShell, browser: Browser, belts: ReadonlyArray<{ id: string; heartRate: number }>): Promise<{ wall: Page; clocks: TwoClocks }> {
+  shell.plug('/dev/ttyUSB0', { mac: '0000000C0C01', belts: [...belts] });
+  const wall = await openDashboardWindow(browser, shell.shell.windows.main.current!.getURL(), shell.time.now());
+  const clocks = new TwoClocks(shell.time, wall);
+  await wall.click('#connectBtn');
+  const bound = async (): Promise<boolean> => {
+    const ids = await cardIds(wall);
+    return belts.every((belt) => ids.includes(`device-${belt.id}`));
+  };
+  await clocks.until(bound, { stepMs: 100, limitMs: 15_000 });
+  return { wall, clocks };
 }
 
 export function alertRecord(page: Page): Promise<AlertRecord> {
