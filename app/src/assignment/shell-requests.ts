@@ -3,7 +3,7 @@
 import type { ShellBridge } from '../ipc-map/index.js';
 import { REQUESTS } from '../ipc-channels.js';
 import type { MessageBoxReply, MessageBoxRequest } from '../page-kit/message-boxes.js';
-import { isRecord } from '../unknown-values.js';
+import { columnsLength } from '../page-kit/columns.js';
 import type { ListedPerson } from './list-rules.js';
 import type { ActiveAssignmentView, AssignDeviceRequest, DeviceView, GroupCount, ImportRosterReply, MemberListRow, MemberQuery, RosterColumns } from './types.js';
 
@@ -49,11 +49,8 @@ const ROSTER_COLUMNS = ['id', 'member_no', 'name', 'group_name', 'email'] as con
 /** The columns back into one record per person; columns missing or of unequal length throw, so the list drawn stays. */
 export function peopleOf(reply: RosterReply): ListedPerson[] {
   if (reply.success !== true) return [];
-  const columns: unknown = reply.roster;
-  const length = isRecord(columns) && Array.isArray(columns['id']) ? columns['id'].length : -1;
-  if (!isRecord(columns) || !ROSTER_COLUMNS.every((name) => Array.isArray(columns[name]) && columns[name].length === length)) {
-    throw new Error('the roster reply holds no columns of one length');
-  }
+  const length = columnsLength(reply.roster, ROSTER_COLUMNS);
+  if (length === undefined) throw new Error('the roster reply holds no columns of one length');
   const { id, member_no, name, group_name, email } = reply.roster;
   const people = new Array<ListedPerson>(length);
   for (let i = 0; i < length; i += 1) people[i] = { id: id[i]!, member_no: member_no[i]!, name: name[i]!, group_name: group_name[i]!, email: email[i]! };

@@ -13,12 +13,7 @@ export interface ReadingRow {
 }
 
 /** A page of readings as the shell sends them: one column per field, a reading at the same index in each. */
-export interface ReadingColumns {
-  device_id: ReadingRow['device_id'][];
-  timestamp: ReadingRow['timestamp'][];
-  heart_rate: ReadingRow['heart_rate'][];
-  member_no: ReadingRow['member_no'][];
-}
+export type { ReadingColumns } from '../database/records.js';
 
 /** One person of the roster with the belt they wear now (a `MemberListRow`). */
 export interface MemberRow {

@@ -5,6 +5,7 @@
 import type { ShellBridge } from '../ipc-map/index.js';
 import { t } from '../i18n.js';
 import { MESSAGES, REQUESTS } from '../ipc-channels.js';
+import { columnsLength } from '../page-kit/columns.js';
 import type { MessageBoxReply, MessageBoxRequest } from '../page-kit/message-boxes.js';
 import { isRecord } from '../unknown-values.js';
 import type { BeltRow, HistoryReadingsQuery, MemberQuery, MemberRow, ReadingColumns, ReadingRow } from './records.js';
@@ -38,12 +39,10 @@ const COLUMNS = ['device_id', 'timestamp', 'heart_rate', 'member_no'] as const;
 /** The columns back into one record per reading, as the analysis reads them; columns of unequal length are a refusal. */
 export function readingsOf(reply: unknown): ReadingRow[] {
   const value = fieldOf(reply, 'readings');
-  const columns = (isRecord(value) ? value : {}) as Partial<ReadingColumns>;
-  const { device_id: devices, timestamp: times, heart_rate: rates, member_no: members } = columns;
-  if (!devices || !times || !rates || !members || !COLUMNS.every((name) => Array.isArray(columns[name]) && columns[name].length === devices.length)) {
-    throw new Error(t('common.unknownError'));
-  }
-  const rows = new Array<ReadingRow>(devices.length);
+  const length = columnsLength(value, COLUMNS);
+  if (length === undefined) throw new Error(t('common.unknownError'));
+  const { device_id: devices, timestamp: times, heart_rate: rates, member_no: members } = value as ReadingColumns;
+  const rows = new Array<ReadingRow>(length);
   for (let i = 0; i < rows.length; i += 1) rows[i] = { device_id: devices[i]!, timestamp: times[i]!, heart_rate: rates[i]!, member_no: members[i]! };
   return rows;
 }
