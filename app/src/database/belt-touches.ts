@@ -4,11 +4,7 @@
 // and name given: so each belt is upserted once per batch.
 
 import type Database from 'better-sqlite3';
-
-/** Statements prepared once per connection. */
-export interface StatementCache {
-  statement(sql: string): Database.Statement;
-}
+import type { StatementCache } from './statements.js';
 
 /** A belt as a reading names it. */
 export interface ReadingDevice {
@@ -47,11 +43,15 @@ export class BeltTouches {
     if (device.device_name !== null) known.device_name = device.device_name;
   }
 
-  /** Upserts every touched belt and forgets them; a database error reaches the caller. */
+  /** Upserts every touched belt; a database error reaches the caller. */
   write(statements: StatementCache): void {
     const upsert = statements.statement(UPSERT_BELT_SPAN_SQL);
     for (const touch of this.touches.values()) upsert.run(touch);
-    this.touches.clear();
+  }
+
+  /** The touched belts, in the order first touched. */
+  belts(): string[] {
+    return [...this.touches.keys()];
   }
 
   clear(): void {
@@ -59,7 +59,7 @@ export class BeltTouches {
   }
 }
 
-/** The one belt upsert of a reading that is written on its own. */
-export function upsertBelt(statements: StatementCache, device: ReadingDevice, now: string): void {
-  statements.statement(UPSERT_BELT_SPAN_SQL).run({ ...device, first: now, last: now });
+/** The one belt upsert of a reading, or of a belt, written on its own. */
+export function upsertBelt(statements: StatementCache, device: ReadingDevice, now: string): Database.RunResult {
+  return statements.statement(UPSERT_BELT_SPAN_SQL).run({ ...device, first: now, last: now });
 }

@@ -1,7 +1,8 @@
 // The belts: one `devices` row per chest belt, touched on every stored
 // reading, and the device list with each belt's wearer and reading counts.
 
-import { UPSERT_BELT_SPAN_SQL } from './belt-touches.js';
+import { upsertBelt } from './belt-touches.js';
+import { statementsOf } from './statements.js';
 import { dbNow, isOpen, requireDb, type Connection, type StoreContext } from './context.js';
 import type { DeviceUpsert, DeviceView, DeviceWearerView, UpsertAnswer } from './records.js';
 import { BELT_READING_TOTAL_SQL, FRESH_READINGS_CTE, refreshReadingCounts } from './readings-schema.js';
@@ -35,14 +36,9 @@ export class DeviceRegistry {
   /** Nothing when the store is closed or the id is empty; database errors reach the caller. */
   upsertDevice(device: DeviceUpsert): (UpsertAnswer & { device_id: string }) | undefined {
     if (!isOpen(this.ctx) || !device.device_id) return undefined;
-    const now = dbNow(this.ctx);
-    const info = this.ctx.db!.prepare(UPSERT_BELT_SPAN_SQL).run({
-      device_id: device.device_id,
-      mac_address: device.mac_address ?? null,
-      device_name: device.device_name ?? null,
-      first: now,
-      last: now,
-    });
+    const db = this.ctx.db!;
+    const belt = { device_id: device.device_id, mac_address: device.mac_address ?? null, device_name: device.device_name ?? null };
+    const info = upsertBelt(statementsOf(db), belt, dbNow(this.ctx));
     return { id: info.lastInsertRowid, device_id: device.device_id, changes: info.changes };
   }
 

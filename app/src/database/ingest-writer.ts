@@ -24,7 +24,6 @@ export class IngestWriter {
   /** Whether the open transaction is this writer's batch (and not a caller's). */
   private ownsTransaction = false;
   private scheduled = false;
-  private readonly batchBelts = new Set<string>();
   /** The belt rows of the batch, written once each before it commits. */
   private readonly touches = new BeltTouches();
 
@@ -72,7 +71,6 @@ export class IngestWriter {
     try {
       const result = insert();
       this.touches.touch(device, now);
-      this.batchBelts.add(device.device_id);
       this.pending += 1;
       return result;
     } catch (error) {
@@ -122,7 +120,7 @@ export class IngestWriter {
 
   /** The readings of the open batch are gone: each belt and the reason go to the log. */
   private lost(reason: unknown): void {
-    const belts = [...this.batchBelts];
+    const belts = this.touches.belts();
     this.reset();
     if (belts.length === 0) return;
     this.log.error(`[Database] 寫入感測資料批次失敗 (${belts.join(', ')}):`, reason);
@@ -133,6 +131,5 @@ export class IngestWriter {
     this.touches.clear();
     this.ownsTransaction = false;
     this.pending = 0;
-    this.batchBelts.clear();
   }
 }

@@ -4,9 +4,8 @@
 
 import type { CloudClient } from '../api-client/index.js';
 import { dbNow, isOpen, isoNow, NOT_OPEN_MESSAGE, type StoreContext } from './context.js';
-import type { StatementCache } from './belt-touches.js';
 import type { IngestWriter } from './ingest-writer.js';
-import { statementOf } from './statements.js';
+import { statementsOf, type StatementCache } from './statements.js';
 import { storedInstantOrNull } from './instants.js';
 import type { WearerSnapshot } from './wearer-cache.js';
 import { columnValue, readingBeltOf, storedValueOf } from '../live-reading.js';
@@ -175,7 +174,7 @@ export type ReadingValues = [
 export function insertSensorData(ctx: StoreContext, reading: SensorDataInput): InsertedReading | undefined {
   if (!isOpen(ctx)) return undefined;
   const db = ctx.db!;
-  return insertReading({ statement: (sql) => statementOf(db, sql) }, readingValues(ctx, reading));
+  return insertReading(statementsOf(db), readingValues(ctx, reading));
 }
 
 export function readingValues(ctx: StoreContext, reading: SensorDataInput): ReadingValues {

@@ -4,7 +4,7 @@
 // row of the batch meets an earlier one exactly as if each had been
 // written at once.
 
-import type { StatementCache } from './belt-touches.js';
+import type { StatementCache } from './statements.js';
 import { insertReadings, type ReadingValues, type SqlValue } from './readings.js';
 
 /** A reading that a relayed row may meet: stored already, or new in this batch. */

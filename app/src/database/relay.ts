@@ -4,14 +4,14 @@
 
 import { dbNow, isOpen, requireDb, type StoreContext } from './context.js';
 import { isoInstant, parseInstant } from './instants.js';
-import { BeltTouches, type StatementCache } from './belt-touches.js';
+import { BeltTouches } from './belt-touches.js';
 import { readingValues, sqlValue, type ReadingValues } from './readings.js';
 import { FreshReadings, type Neighbour, type OverwrittenValues, type StoredNeighbour } from './relay-fresh-readings.js';
 import type { SensorDataRow } from './readings-query.js';
 import { isFrameBeltId, isFrameHeartRate, isNotAhead } from '../reading-rules.js';
 import { isRecord } from '../unknown-values.js';
 import { nonEmptyText } from './field-values.js';
-import { statementOf } from './statements.js';
+import { statementOf, type StatementCache } from './statements.js';
 
 export const RELAY_BATCH_SIZE = 200;
 /** A relayed reading this close to a stored one of the same belt is the same reading. */

@@ -13,3 +13,16 @@ export function statementOf(db: Connection, sql: string): Database.Statement {
   if (statement === undefined) statements.set(sql, (statement = db.prepare(sql)));
   return statement;
 }
+
+/**
+ * A source of kept statements. The ingest writer is one: its statements run
+ * inside its open batch, where reaching the store's connection would commit it.
+ */
+export interface StatementCache {
+  statement(sql: string): Database.Statement;
+}
+
+/** The kept statements of a connection. */
+export function statementsOf(db: Connection): StatementCache {
+  return { statement: (sql) => statementOf(db, sql) };
+}
