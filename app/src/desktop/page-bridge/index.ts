@@ -99,15 +99,13 @@ const bridge: PageBridge = {
 };
 Object.defineProperty(globalThis, 'korvantis', { value: Object.freeze(bridge), enumerable: true });
 
-// The bridge runs in the head before the screen's own title element is parsed:
-// the window's title is only a fallback for a screen without one, else the page
-// would hold two titles and the translated one would never show.
-whenBodyReady(() => {
-  if (boot.title && !document.querySelector('title')) document.title = boot.title;
-});
 connection.connect();
 installStyles();
 whenBodyReady(() => {
+  // The bridge runs in the head before the screen's own title element is parsed:
+  // the window's title is only a fallback for a screen without one, else the page
+  // would hold two titles and the translated one would never show.
+  if (boot.title && !document.querySelector('title')) document.title = boot.title;
   menuBar.attach();
   if (boot.blocked) blocker.set(true);
 });
