@@ -138,18 +138,20 @@ const member = record(
  * keeps the others and names the refused ones, so each field is checked on
  * its own and a refused one reaches the save as its refusal.
  */
-const setting = <T>(check: z.ZodType<T>, refusal: (value: unknown) => string) =>
+const setting = <T>(check: z.ZodType<T>, refusal: (value: unknown, issue: z.core.$ZodIssue | undefined) => string) =>
   z
     .unknown()
     .transform((value): T | RefusedSetting => {
       const checked = check.safeParse(value);
-      return checked.success ? checked.data : { refusedSetting: refusal(value) };
+      return checked.success ? checked.data : { refusedSetting: refusal(value, checked.error.issues[0]) };
     })
     .optional();
-const settingText = (field: string, limit: number) =>
-  setting(optionalText(limit), (value) => fieldRefusal(REQUESTS.settingsSave, field, value, optionalText(limit)));
+/** The refusal of one setting, from the first problem its own check found. */
+const settingRefusal = (field: string) => (value: unknown, issue: z.core.$ZodIssue | undefined) =>
+  t('requests.refused', { channel: REQUESTS.settingsSave, field, problem: issue ? problemText(issue, value) : t('requests.problems.invalid') });
+const settingText = (field: string, limit: number) => setting(optionalText(limit), settingRefusal(field));
 const settingChoice = <const Choices extends readonly [string, ...string[]]>(field: string, choices: Choices) =>
-  setting(z.enum(choices).nullish(), (value) => fieldRefusal(REQUESTS.settingsSave, field, value, z.enum(choices)));
+  setting(z.enum(choices).nullish(), settingRefusal(field));
 /** 0 and nothing leave the setting alone; any other value is whole and within the window's range, or refused with its message. */
 const settingNumber = (field: SettingNumber) => {
   const { range, invalid } = SETTING_NUMBERS[field];
@@ -176,7 +178,7 @@ const settings = z.preprocess(
     lanNodeName: settingText('lanNodeName', TEXT_LIMITS.name),
     lanHubPort: settingNumber('lanHubPort'),
     lanHubAddress: settingText('lanHubAddress', TEXT_LIMITS.address),
-    lanShowRemote: setting(z.boolean().nullish(), (value) => fieldRefusal(REQUESTS.settingsSave, 'lanShowRemote', value, z.boolean())),
+    lanShowRemote: setting(z.boolean().nullish(), settingRefusal('lanShowRemote')),
     orgType: settingText('orgType', TEXT_LIMITS.short),
     language: settingText('language', TEXT_LIMITS.short),
   }),
@@ -381,14 +383,6 @@ export function refusalText(channel: string, error: z.ZodError, payload: unknown
     return true;
   });
   return firstOfEach.slice(0, 3).map((issue) => issueText(channel, issue, payload)).join('\n');
-}
-
-/** The refusal of one field checked on its own against the check it failed. */
-function fieldRefusal(channel: string, field: string, value: unknown, check: z.ZodType): string {
-  const outcome = check.safeParse(value);
-  const issue = outcome.success ? undefined : outcome.error.issues[0];
-  const problem = issue ? problemText(issue, value) : t('requests.problems.invalid');
-  return t('requests.refused', { channel, field, problem });
 }
 
 /** The failure form of each request, as the map gives it. */
